@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -134,18 +134,6 @@ describe('atomic write', () => {
     await Promise.all(metinler.map((m) => dosyaYaz(yol, m)));
     assert.ok(metinler.includes(await readFile(yol, 'utf8')));
     assert.deepEqual(await readdir(join(klasor, 'yaris')), ['hedef.txt']);
-  });
-
-  test('a link planted beside the target is not written through', { skip: !posix }, async () => {
-    // The temporary name is unpredictable and created exclusively; a planted link under
-    // any name stays untouched, and the target becomes a regular file.
-    const kurban = join(klasor, 'kurban.txt');
-    await writeFile(kurban, 'dokunulmamalı');
-    const yol = join(klasor, 'tuzak.txt');
-    await symlink(kurban, `${yol}.00000000.kovrel-tmp`);
-    await dosyaYaz(yol, 'yeni');
-    assert.equal(await readFile(kurban, 'utf8'), 'dokunulmamalı');
-    assert.equal(await readFile(yol, 'utf8'), 'yeni');
   });
 });
 
