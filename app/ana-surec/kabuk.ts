@@ -83,7 +83,8 @@ async function geciciAc(
 async function eskiKip(hedef: string): Promise<number | undefined> {
   try {
     const s = await stat(hedef);
-    return s.isFile() ? s.mode & 0o7777 : undefined;
+    // Permission bits only: a rewritten file loses set-id bits, as it would on any write.
+    return s.isFile() ? s.mode & 0o777 : undefined;
   } catch {
     return undefined;
   }

@@ -93,12 +93,19 @@ describe('atomic write', () => {
   });
 
   test('replacing a file keeps its mode', { skip: !posix }, async () => {
-    for (const kip of [0o755, 0o600, 0o640, 0o444]) {
+    const durumlar: [number, number][] = [
+      [0o755, 0o755],
+      [0o600, 0o600],
+      [0o640, 0o640],
+      [0o444, 0o444],
+      [0o4755, 0o755],
+    ];
+    for (const [kip, beklenen] of durumlar) {
       const yol = join(klasor, `kip-${kip.toString(8)}`);
       await writeFile(yol, 'eski');
       await chmod(yol, kip);
       await dosyaYaz(yol, 'yeni');
-      assert.equal((await stat(yol)).mode & 0o7777, kip, kip.toString(8));
+      assert.equal((await stat(yol)).mode & 0o7777, beklenen, kip.toString(8));
       assert.equal(await readFile(yol, 'utf8'), 'yeni');
     }
     const yeni = join(klasor, 'kip-yeni');
@@ -178,7 +185,7 @@ describe('the shell choice', () => {
   });
 });
 
-describe('the command runner', { skip: !posix }, () => {
+describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
   const ayar = (zamanAsimi: number, kaynakOrtam: Record<string, string | undefined>): CalistirmaAyari => ({
     zamanAsimi,
     kaynakOrtam,
@@ -263,6 +270,18 @@ describe('the command runner', { skip: !posix }, () => {
     assert.equal(c.kod, -1);
     assert.equal(c.cikti, '(zaman aşımı — süreç sonlandırıldı)');
     for (const dosya of [pidDosyasi, inatci]) {
+      const pid = Number(await readFile(dosya, 'utf8'));
+      assert.ok(await olmesiniBekle(pid), `${dosya}: ${pid} hâlâ yaşıyor`);
+    }
+  });
+
+  test('a shell that ignores the polite signal is ended by the forced one', async () => {
+    const kabukPid = join(klasor, 'inatci-kabuk.pid');
+    const cocukPid = join(klasor, 'inatci-cocuk.pid');
+    const komut = `echo $$ > '${kabukPid}'; trap '' TERM; sleep 300 & echo $! > '${cocukPid}'; wait; echo sonra`;
+    const c = tam(await komutYurut(komut, klasor, undefined, ayar(300, yalinOrtam)));
+    assert.deepEqual([c.asildi, c.kod, c.cikti], [true, -1, '(zaman aşımı — süreç sonlandırıldı)']);
+    for (const dosya of [kabukPid, cocukPid]) {
       const pid = Number(await readFile(dosya, 'utf8'));
       assert.ok(await olmesiniBekle(pid), `${dosya}: ${pid} hâlâ yaşıyor`);
     }
