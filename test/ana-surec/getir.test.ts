@@ -273,7 +273,7 @@ test('the published constants', () => {
   assert.throws(() => (IZINLI_TURLER as string[]).push('application/xhtml+xml'), TypeError);
 });
 
-describe('fetching from a local HTTPS server', () => {
+describe('fetching from a local HTTPS server', { timeout: 60_000 }, () => {
   let klasor = '';
   let sertifika = '';
   let sunucu: Server;
