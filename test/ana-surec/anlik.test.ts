@@ -288,7 +288,7 @@ test('undo of an unknown or pruned id, and delete-all', async () => {
   assert.ok(!kayip.ok && kayip.hata.startsWith('Yedek okunamadı: '));
 
   await fsp.unlink(join(klasor(), depo.liste()[0]?.id ?? '').concat('.bak'));
-  // Left: 0003 and 0005 with backups, 0002 and 0004 without, the new one without its file.
+  // Only 0003 and 0005 still have their backup files; the others have none, or lost theirs.
   assert.equal(await depo.hepsiniSil(), 2);
   assert.deepEqual(depo.liste(), []);
   assert.deepEqual(await dizinOku(), []);
