@@ -1,0 +1,31 @@
+export interface KirpmaSonucu {
+  metin: string;
+  kirpildi: boolean;
+  toplam: number;
+  gosterilen: number;
+}
+
+export interface KirpSecenekleri {
+  /** Words naming what was cut. */
+  ne?: string;
+  /** Advice for the reader on how to see the rest. */
+  oneri?: string;
+}
+
+/**
+ * Cuts a text to `tavan` characters at a line boundary when one lies in the second
+ * half of the cap, and says what was cut: nothing handed on is shortened silently.
+ */
+export function kirp(metin: unknown, tavan: number, secenekler: KirpSecenekleri = {}): KirpmaSonucu {
+  const tam = metin === undefined || metin === null ? '' : String(metin);
+  if (tam.length <= tavan) return { metin: tam, kirpildi: false, toplam: tam.length, gosterilen: tam.length };
+  const satirSonu = tam.lastIndexOf('\n', tavan);
+  const kesim = satirSonu < 0 || satirSonu < tavan * 0.5 ? tavan : satirSonu;
+  const kalan = tam.slice(0, kesim);
+  const ne = secenekler.ne ?? 'içerik';
+  const oneri = secenekler.oneri ? ` ${secenekler.oneri}` : '';
+  const not =
+    `\n\n[… KIRPILDI — ${ne}: ${tam.length} karakterin ilk ${kalan.length}'i gösterildi, ` +
+    `${tam.length - kalan.length} karakter GÖSTERİLMEDİ.${oneri}]`;
+  return { metin: kalan + not, kirpildi: true, toplam: tam.length, gosterilen: kalan.length };
+}
