@@ -411,6 +411,31 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
     ekIzinliSaglayici(null);
   });
 
+  test('the provider is asked afresh for every command', async () => {
+    const listeler = [[], ['KOVREL_SONRA']];
+    let soruldu = 0;
+    ekIzinliSaglayici(() => listeler[soruldu++] ?? []);
+    try {
+      const gorulen: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const c = tam(
+          await komutYurut(
+            // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own parameter expansion
+            'echo "${KOVREL_SONRA-yok}"',
+            klasor,
+            undefined,
+            ayar(10_000, { ...yalinOrtam, KOVREL_SONRA: 'var' }),
+          ),
+        );
+        gorulen.push(c.cikti);
+      }
+      assert.deepEqual(gorulen, ['yok\n', 'var\n']);
+      assert.equal(soruldu, 2);
+    } finally {
+      ekIzinliSaglayici(null);
+    }
+  });
+
   test('environment notes', async () => {
     const ondort = Object.fromEntries(Array.from({ length: 14 }, (_, i) => [`GIZLI_${i}`, 'x']));
     const vekil = { HTTP_PROXY: 'http://ad:parola@vekil' };
