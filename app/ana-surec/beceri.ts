@@ -4,7 +4,7 @@
  * Every folder and file opened must resolve to a real path inside the root.
  */
 import type { Dirent, Stats } from 'node:fs';
-import { lstat, readdir, readFile, realpath, rm, stat } from 'node:fs/promises';
+import { lstat, opendir, readFile, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -179,9 +179,10 @@ export async function tara(kok: string, { not }: TaramaSecenekleri = {}): Promis
   const beceriler: BeceriKarti[] = [];
   const atlanan: AtlananBeceri[] = [];
   if (!kok) return { ok: true, beceriler, atlanan };
-  let girdiler: Dirent[];
+  // The file system's own order decides which skills make the cap, so entries are not sorted.
+  const girdiler: Dirent[] = [];
   try {
-    girdiler = await readdir(kok, { withFileTypes: true });
+    for await (const g of await opendir(kok)) girdiler.push(g);
   } catch {
     return { ok: true, beceriler, atlanan };
   }

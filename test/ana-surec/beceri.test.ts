@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, opendir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,6 +15,13 @@ import {
   tara,
   temiz,
 } from '../../app/ana-surec/beceri.js';
+
+/** Entries in the file system's own order (a sorted listing would hide an ordering fault). */
+async function diskSirasi(klasor: string): Promise<string[]> {
+  const adlar: string[] = [];
+  for await (const g of await opendir(klasor)) adlar.push(g.name);
+  return adlar;
+}
 
 async function geciciKlasor(t: { after: (f: () => Promise<void>) => void }): Promise<string> {
   const k = await mkdtemp(join(tmpdir(), 'beceri-'));
@@ -247,7 +254,7 @@ describe('tara', () => {
       kacak: SEBEP.disari,
     });
     // Skipped entries keep the listing order of the file system.
-    const liste = (await readdir(kok)).filter((ad) => ad in sebepler);
+    const liste = (await diskSirasi(kok)).filter((ad) => ad in sebepler);
     assert.deepEqual(
       r.atlanan.map((a) => a.ad),
       liste,
@@ -278,7 +285,7 @@ describe('tara', () => {
     }
     await writeFile(join(kok, 'sonda-dosya'), '');
     await mkdir(join(kok, 'Gecersiz'));
-    const liste = await readdir(kok);
+    const liste = await diskSirasi(kok);
     const r = await tara(kok);
     // Which entries became cards follows the listing, whatever their sorted order.
     const ilkler: string[] = [];
