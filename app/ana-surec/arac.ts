@@ -253,12 +253,14 @@ async function beceriOku({ eylem, beceriKok }: CalistirmaGirdisi): Promise<Becer
   return { beceri: true, ad: r.ad, baslik: r.baslik, govde: r.govde, kirpildi: r.kirpildi };
 }
 
+/** The refusal for a fetch that failed; a redirect's target is information for the model. */
+export function webReddi(r: { hata: string; yonlendirme?: string | undefined }): GuvenlikHatasi {
+  return new GuvenlikHatasi(r.yonlendirme ? `${r.hata} Konum: ${r.yonlendirme}` : r.hata);
+}
+
 async function webGetir({ eylem }: CalistirmaGirdisi): Promise<WebSonucu> {
   const r = await getir(eylem.url ?? '');
-  if (!r.ok) {
-    // A redirect is information for the model, never followed here.
-    throw new GuvenlikHatasi(r.yonlendirme ? `${r.hata} Konum: ${r.yonlendirme}` : r.hata);
-  }
+  if (!r.ok) throw webReddi(r);
   return { web: true, durum: r.durum, tur: r.tur, bayt: r.bayt, kirpildi: r.kirpildi, metin: r.metin };
 }
 

@@ -18,6 +18,7 @@ import {
   ozet,
   sonucMetni,
   sozlesmeSatirlari,
+  webReddi,
   yurutucuKur,
 } from '../../app/ana-surec/arac.js';
 import { parmakIzi } from '../../app/ana-surec/degisiklik-kapisi.js';
@@ -382,6 +383,28 @@ describe('runners', () => {
       name: 'GuvenlikHatasi',
       message: 'Beceri kökü ayarlı değil.',
     });
+  });
+
+  test('a refused fetch names the redirect target when there is one', () => {
+    const durumlar: [{ hata: string; yonlendirme?: string }, string][] = [
+      [
+        { hata: 'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez.' },
+        'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez.',
+      ],
+      [
+        { hata: 'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez.', yonlendirme: '' },
+        'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez.',
+      ],
+      [
+        { hata: 'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez.', yonlendirme: '/yeni' },
+        'Yönlendirme izlenmiyor (301) — hedef doğrulanmadan takip edilmez. Konum: /yeni',
+      ],
+    ];
+    for (const [r, mesaj] of durumlar) {
+      const e = webReddi(r);
+      assert.ok(e instanceof GuvenlikHatasi);
+      assert.equal(e.message, mesaj);
+    }
   });
 
   test('web-getir turns a refused fetch into a refusal', async () => {
