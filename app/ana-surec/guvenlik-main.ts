@@ -1,3 +1,8 @@
+import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
+import { ayristir, disMi } from './uzanti-ad.js';
+
 /** A refusal: its message is a Turkish sentence shown to the user unchanged. */
 export class GuvenlikHatasi extends Error {
   override name = 'GuvenlikHatasi';
@@ -15,8 +20,335 @@ export const DESTEKLENEN_TIPLER: ReadonlySet<string> = new Set([
   'beceri-oku',
 ]);
 
+/** Always put to the user, whatever the roots. */
+const DAIMA_SOR: ReadonlySet<string> = new Set([
+  'dosya-yaz',
+  'dosya-duzenle',
+  'dosya-sil',
+  'komut',
+  'web-getir',
+]);
+
 /** The file-changing types: each change is approved alone, fingerprinted and snapshotted. */
 export const DEGISTIREN_TIPLER: ReadonlySet<string> = new Set(['dosya-yaz', 'dosya-duzenle', 'dosya-sil']);
 
+/** Never remembered: they carry no path, so one grant would open the whole type. */
+const ONBELLEKSIZ: ReadonlySet<string> = new Set(['web-getir', 'beceri-oku']);
+
 /** The longest command text, in UTF-16 code units, that can be approved. */
 export const KOMUT_MAKS_UZUNLUK = 8000;
+
+// All patterns are built without the Unicode flag: case folding then stays ASCII, so
+// the Kelvin sign and the long s do not pass for k and s.
+const SECRET_SOZ = '(?:[a-z0-9]+[-_.])?(?:credentials?|secrets?|passwords?)';
+const VERI_UZANTISI = '(?:json|yaml|yml|txt|ini|conf|cfg|env|properties|toml|xml|csv|bak|jsonc|plist)';
+
+/** Paths refused outright: they cannot be approved. */
+export const REDDEDILEN_DESENLER: readonly RegExp[] = [
+  /\.ssh(?:[\\/]|$)/i,
+  /\.aws(?:[\\/]|$)/i,
+  /\.gnupg(?:[\\/]|$)/i,
+  /(?:^|[\\/])\.env(?:$|[\\/.])/i,
+  /(?:^|[\\/])id_(?:rsa|dsa|ecdsa|ed25519)/i,
+  /\.(?:pem|key|pfx)$/i,
+  new RegExp(`(?:^|[\\\\/])${SECRET_SOZ}$`, 'i'),
+  new RegExp(`(?:^|[\\\\/])${SECRET_SOZ}(?:\\.[a-z0-9]+)*\\.${VERI_UZANTISI}$`, 'i'),
+  /^[a-z]:[\\/]windows(?:[\\/]|$)/i,
+  /^[a-z]:[\\/]program files/i,
+];
+
+/** Command texts that earn a warning: easy to get round, so the approval stays the gate. */
+const KOMUT_UYARI_DESENLERI: readonly RegExp[] = [
+  /\.ssh(?!\w)/i,
+  /\.aws(?!\w)/i,
+  /\.gnupg(?!\w)/i,
+  /\.env(?!\w)/i,
+  /id_rsa|id_ed25519/i,
+  /\.(?:pem|key|pfx)(?!\w)/i,
+  /[a-z]:[\\/]windows(?!\w)/i,
+  /[a-z]:[\\/]program files/i,
+  /(?<!\w)Set-Location(?!\w)|(?<!\w)cd\s+[\\/]|(?<!\w)cd\s+[a-z]:/i,
+];
+
+/** Commands that reach the network: every run is its own question. A warning, not a boundary. */
+const AG_EGRESS_DESENLERI: readonly RegExp[] = [
+  /(?<!\w)(?:Invoke-WebRequest|iwr|Invoke-RestMethod|irm)(?!\w)/i,
+  /(?<!\w)(?:curl|wget|Start-BitsTransfer|bitsadmin|certutil)(?!\w)/i,
+  /Net\.WebClient|DownloadString|DownloadFile|System\.Net|HttpClient|(?<!\w)(?:TcpClient|WebRequest)(?!\w)/i,
+  /(?<!\w)(?:ssh|scp|sftp|ftp|mshta|nc|ncat|telnet)(?!\w)/i,
+  /Invoke-Expression|-EncodedCommand|FromBase64String|(?<!\w)iex(?!\w)|(?<!\w)-enc(?!\w)/i,
+];
+
+function eslesir(tablo: readonly RegExp[], metin: string): boolean {
+  return tablo.some((desen) => desen.test(metin));
+}
+
+const ADRES_MAKS_UZUNLUK = 2048;
+const REALPATH_SINIRI = 64;
+const TRAVERSAL = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
+
+const ONCEDEN_ONAYLANDI = 'Önceden onaylandı.';
+const KATI_MOD_UYARISI = 'KATI MOD: resmî olmayan sunucuya bağlısın — her eylem tek tek sorulur.';
+
+/** One local action as it arrives; the firewall reads only `tip`, `yol`, `komut` and `url`. */
+export interface Eylem {
+  tip?: unknown;
+  yol?: unknown;
+  komut?: unknown;
+  url?: unknown;
+  [alan: string]: unknown;
+}
+
+/** The shallow copy that the approval provider and then the run callback receive. */
+export type KanonEylem = Eylem & { yol: string };
+
+export type Karar = 'ver' | 'sor' | 'reddet';
+
+export interface Degerlendirme {
+  karar: Karar;
+  neden: string;
+  tekSeferlik?: true;
+  uyari?: string;
+}
+
+/** Answers "reddet", "birkez" or "hep"; anything else refuses. */
+export type OnaySaglayici = (kanon: KanonEylem, degerlendirme: Degerlendirme) => Promise<unknown>;
+
+export interface KokIptalSonucu {
+  iptal: boolean;
+  kok: string | null;
+  silinenKarar: number;
+}
+
+function metinOlarak(deger: unknown): string {
+  return deger === undefined || deger === null ? '' : String(deger);
+}
+
+function reddet(neden: string): Degerlendirme {
+  return { karar: 'reddet', neden };
+}
+
+function sor(neden: string, ek: Partial<Degerlendirme> = {}): Degerlendirme {
+  return { karar: 'sor', neden, ...ek };
+}
+
+/**
+ * The main process's one authority over local actions: decides, asks through the
+ * installed provider, remembers "hep" grants in memory, and runs the caller's callback
+ * with the canonical action.
+ */
+export class GuvenlikDuvari {
+  izinliKokler: string[] = [];
+  kararlar = new Map<string, string>();
+  _onaySor: OnaySaglayici | null = null;
+  katiManuel = false;
+
+  onaySaglayici(saglayici: OnaySaglayici): void {
+    this._onaySor = saglayici;
+  }
+
+  katiManuelAyarla(deger: unknown): void {
+    this.katiManuel = Boolean(deger);
+    if (this.katiManuel) this.kararlar.clear();
+  }
+
+  _n(deger: unknown): string {
+    return metinOlarak(deger).replace(/\\/g, '/').replace(/\/+$/, '');
+  }
+
+  _anahtar(eylem: Eylem): string {
+    const tip = metinOlarak(eylem.tip);
+    if (tip === 'komut') return `komut:${metinOlarak(eylem.komut)}`;
+    return `${tip}:${this._n(eylem.yol)}`;
+  }
+
+  _kokIcinde(yol: unknown): boolean {
+    const y = this._n(yol);
+    if (y === '') return false;
+    return this.izinliKokler.some((kok) => y === kok || y.startsWith(`${kok}/`));
+  }
+
+  /** The absolute form a path is resolved from. Backslashes become separators first on
+   *  every system, so the path checked and the path later used are one and the same. */
+  _mutlak(yol: string): string {
+    return resolve(metinOlarak(yol).replace(/\\/g, '/'));
+  }
+
+  async _kanonikYol(yol: unknown): Promise<string> {
+    const mutlak = this._mutlak(metinOlarak(yol));
+    let simdiki = mutlak;
+    const kalan: string[] = [];
+    for (let sorgu = 0; sorgu < REALPATH_SINIRI; sorgu++) {
+      try {
+        const gercek = await realpath(simdiki);
+        return this._n([gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...kalan].join('/'));
+      } catch {
+        const ust = dirname(simdiki);
+        if (ust === simdiki) break;
+        kalan.unshift(basename(simdiki));
+        simdiki = ust;
+      }
+    }
+    return this._n(mutlak);
+  }
+
+  /** The canonical root for a folder, or null when it would be no path at all. */
+  private _kokKanon(klasor: unknown): string | null {
+    const ham = metinOlarak(klasor).replace(/\\/g, '/');
+    if (ham === '' || !isAbsolute(ham)) return null;
+    const mutlak = resolve(ham);
+    let yol: string;
+    try {
+      yol = realpathSync.native(mutlak);
+    } catch {
+      yol = mutlak;
+    }
+    const kok = this._n(yol);
+    return kok === '' ? null : kok;
+  }
+
+  kokYetkilendir(klasor: unknown): string {
+    const kok = this._kokKanon(klasor);
+    // The file-system root (the empty text) or a relative path would put every path inside.
+    if (kok === null) {
+      throw new GuvenlikHatasi('Dosya sisteminin kökü ya da göreli bir yol yetkili klasör olamaz.');
+    }
+    if (!this.izinliKokler.includes(kok)) this.izinliKokler.push(kok);
+    return kok;
+  }
+
+  kokIptal(klasor: unknown): KokIptalSonucu {
+    const kok = this._kokKanon(klasor);
+    const sira = kok === null ? -1 : this.izinliKokler.indexOf(kok);
+    if (kok === null || sira < 0) return { iptal: false, kok: null, silinenKarar: 0 };
+    this.izinliKokler.splice(sira, 1);
+    let silinenKarar = 0;
+    for (const anahtar of [...this.kararlar.keys()]) {
+      const yol = anahtar.slice(anahtar.indexOf(':') + 1);
+      if (anahtar.startsWith('komut:') || yol === kok || yol.startsWith(`${kok}/`)) {
+        this.kararlar.delete(anahtar);
+        silinenKarar++;
+      }
+    }
+    return { iptal: true, kok, silinenKarar };
+  }
+
+  _onbellekKapali(eylem: Eylem): boolean {
+    const tip = metinOlarak(eylem.tip);
+    return (
+      (tip === 'komut' && eslesir(AG_EGRESS_DESENLERI, metinOlarak(eylem.komut))) ||
+      this.katiManuel ||
+      DEGISTIREN_TIPLER.has(tip) ||
+      ONBELLEKSIZ.has(tip) ||
+      disMi(tip)
+    );
+  }
+
+  _sozuTuret(degerlendirme: Degerlendirme, eylem: Eylem): Degerlendirme {
+    if (degerlendirme.karar === 'sor' && this._onbellekKapali(eylem)) degerlendirme.tekSeferlik = true;
+    return degerlendirme;
+  }
+
+  talepDegerlendir(eylem: Eylem, ham = ''): Degerlendirme {
+    return this._sozuTuret(this._talepDegerlendir(eylem, ham), eylem);
+  }
+
+  _talepDegerlendir(eylem: Eylem, ham: string): Degerlendirme {
+    const tip = metinOlarak(eylem.tip);
+    const yol = this._n(eylem.yol);
+    const gecis = ham !== '' ? ham : yol;
+    const komut = metinOlarak(eylem.komut);
+    const url = metinOlarak(eylem.url);
+    const dis = disMi(tip);
+    const degistiren = DEGISTIREN_TIPLER.has(tip);
+
+    if (!dis && !DESTEKLENEN_TIPLER.has(tip)) return reddet(`Desteklenmeyen eylem tipi: ${tip || '(boş)'}.`);
+    const disAd = dis ? ayristir(tip) : null;
+    if (dis && disAd === null) return reddet(`Bozuk dış araç adı: ${tip.slice(0, 80)}`);
+    if (TRAVERSAL.test(gecis)) return reddet("Yol '..' içeriyor (traversal).");
+    if (yol !== '' && eslesir(REDDEDILEN_DESENLER, yol)) return reddet('Hassas/korumalı alan.');
+    if (degistiren && yol === '') return reddet('Hedef yol gerekli.');
+    if (degistiren && !this._kokIcinde(yol)) return reddet('Yetkili klasör dışına yazma/silme yok.');
+    if (tip === 'web-getir' && url === '') return reddet('Getirilecek adres yok.');
+    if (tip === 'web-getir' && url.length > ADRES_MAKS_UZUNLUK) {
+      return reddet(
+        `Adres çok uzun (${url.length} karakter, tavan ${ADRES_MAKS_UZUNLUK}) — onay diyaloğunda tamamı gösterilemeyeceği için reddedildi.`,
+      );
+    }
+    if (tip === 'komut' && yol === '') return reddet('Komut için yetkili çalışma klasörü (cwd) gerekli.');
+    if (tip === 'komut' && !this._kokIcinde(yol)) {
+      return reddet('Komutun çalışma klasörü (cwd) yetkili kök içinde olmalı.');
+    }
+    if (tip === 'komut' && komut.length > KOMUT_MAKS_UZUNLUK) {
+      return reddet(
+        `Komut çok uzun (${komut.length} karakter, tavan ${KOMUT_MAKS_UZUNLUK}). Onay diyaloğunda tamamı gösterilemeyeceği için reddedildi — insan onayı yalnız GÖRÜLEN komut için geçerlidir.`,
+      );
+    }
+    if (!this._onbellekKapali(eylem) && this.kararlar.get(this._anahtar(eylem)) === 'ver') {
+      return { karar: 'ver', neden: ONCEDEN_ONAYLANDI };
+    }
+    if (disAd !== null) {
+      return sor(`Dış araç (${disAd.uzanti} uzantısı) — her çağrı ayrı onaylanır.`, {
+        tekSeferlik: true,
+        uyari:
+          'DİKKAT — DIŞ UZANTI: Bu aracı üçüncü taraf bir sunucu çalıştırıyor. Ne yaptığını bu uygulama DOĞRULAYAMAZ; sunucu kendi sürecinde istediğini yapabilir (ağ erişimi dâhil). Yalnız kaynağına güveniyorsan onayla.',
+      });
+    }
+    if (tip === 'beceri-oku') {
+      return sor(
+        'Beceri metni (üçüncü taraf talimatı) modelin bağlamına girecek — her okuma ayrı onaylanır.',
+      );
+    }
+    if (degistiren)
+      return sor('Dosya içeriği değişecek — her değişiklik ayrı onaylanır.', { tekSeferlik: true });
+    if (tip === 'komut' && eslesir(AG_EGRESS_DESENLERI, komut)) {
+      return sor('Yıkıcı/yan etkili eylem.', {
+        tekSeferlik: true,
+        uyari:
+          'DİKKAT — AĞA ERİŞİM: Bu komut dış bağlantı kuruyor. Dosya içeriği veya çıktı dışarı sızabilir (exfiltrasyon riski). Yalnız ne yaptığını anladıysan onayla.',
+      });
+    }
+    if (tip === 'komut' && eslesir(KOMUT_UYARI_DESENLERI, komut)) {
+      return sor('Yıkıcı/yan etkili eylem.', {
+        uyari: 'Bu komut, yetkili klasör dışına çıkma veya hassas yola erişme içerebilir — dikkatle onayla.',
+      });
+    }
+    if (DAIMA_SOR.has(tip)) return sor('Yıkıcı/yan etkili eylem.');
+    if (tip === 'dosya-oku' || tip === 'dosya-listele') {
+      return this._kokIcinde(yol)
+        ? { karar: 'ver', neden: 'Yetkili kök içinde.' }
+        : sor('Yetkili kök dışında.');
+    }
+    return sor('Sınıflandırılmamış eylem.');
+  }
+
+  async eylemYurut<T>(
+    eylem: Eylem,
+    calistir: (kanon: KanonEylem) => T | Promise<T>,
+    zorlaOnay = false,
+  ): Promise<T> {
+    const ham = metinOlarak(eylem.yol);
+    const kanon: KanonEylem = { ...eylem, yol: ham === '' ? '' : await this._kanonikYol(ham) };
+    let degerlendirme = this.talepDegerlendir(kanon, ham);
+    if (degerlendirme.karar === 'reddet') throw new GuvenlikHatasi(degerlendirme.neden);
+    if (zorlaOnay && degerlendirme.karar === 'ver' && degerlendirme.neden !== ONCEDEN_ONAYLANDI) {
+      degerlendirme = this._sozuTuret(sor('Ajans eylemi — onayın gerekli.'), kanon);
+    }
+    if (degerlendirme.karar === 'sor') {
+      const saglayici = this._onaySor;
+      if (saglayici === null) throw new GuvenlikHatasi('Onay sağlayıcı yok.');
+      if (this.katiManuel) {
+        degerlendirme.tekSeferlik = true;
+        degerlendirme.uyari = degerlendirme.uyari
+          ? `${degerlendirme.uyari} ${KATI_MOD_UYARISI}`
+          : KATI_MOD_UYARISI;
+      }
+      // Taken before the question: what the provider does to the record changes nothing.
+      const birKerelik = degerlendirme.tekSeferlik === true;
+      const cevap = await saglayici(kanon, degerlendirme);
+      if (cevap !== 'birkez' && cevap !== 'hep') throw new GuvenlikHatasi('Kullanıcı reddetti.');
+      if (cevap === 'hep' && !birKerelik && !this.katiManuel) this.kararlar.set(this._anahtar(kanon), 'ver');
+    }
+    return await calistir(kanon);
+  }
+}
