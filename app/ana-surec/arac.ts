@@ -9,7 +9,7 @@ import { govdeOku } from './beceri.js';
 import { diskParmakIzi, kapiKontrol } from './degisiklik-kapisi.js';
 import { getir } from './getir.js';
 import { gizliMetin } from './gizle.js';
-import { DEGISTIREN_TIPLER, GuvenlikHatasi } from './guvenlik-main.js';
+import { DEGISTIREN_TIPLER, type GuvenlikDuvari, GuvenlikHatasi, type KanonEylem } from './guvenlik-main.js';
 import { kirp } from './kirp.js';
 import { type Dogrulayici, ICERIK_MAKS, KOMUT_MAKS, metin, YOL_MAKS } from './sema.js';
 import { disMi } from './uzanti-ad.js';
@@ -43,17 +43,8 @@ export interface KabukModulu {
   komutCalistir(komut: string, cwd: string, iptal?: IptalKaydi): Promise<KomutSonucu>;
 }
 
-/** The canonical action the firewall hands to the approval provider and then to the run. */
-export type KanonikEylem = Record<string, unknown> & { yol: string };
-
-export interface Duvar {
-  readonly izinliKokler: readonly string[];
-  eylemYurut(
-    eylem: Record<string, unknown>,
-    calistir: (kanon: KanonikEylem) => Promise<unknown>,
-    zorlaOnay?: boolean,
-  ): Promise<unknown>;
-}
+/** What the gate needs of the one firewall. */
+export type Duvar = Pick<GuvenlikDuvari, 'izinliKokler' | 'eylemYurut'>;
 
 export interface AnlikAlSonucu {
   ok: boolean;
@@ -258,8 +249,9 @@ export function webReddi(r: { hata: string; yonlendirme?: string | undefined }):
   return new GuvenlikHatasi(r.yonlendirme ? `${r.hata} Konum: ${r.yonlendirme}` : r.hata);
 }
 
-async function webGetir({ eylem }: CalistirmaGirdisi): Promise<WebSonucu> {
-  const r = await getir(eylem.url ?? '');
+async function webGetir({ eylem, iptal }: CalistirmaGirdisi): Promise<WebSonucu> {
+  // The chat's cancel record can end a slow fetch; size and time limits stay the fetch's own.
+  const r = await getir(eylem.url ?? '', iptal ? { iptal } : {});
   if (!r.ok) throw webReddi(r);
   return { web: true, durum: r.durum, tur: r.tur, bayt: r.bayt, kirpildi: r.kirpildi, metin: r.metin };
 }
@@ -465,7 +457,7 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
   }
 
   async function yedekAl(
-    kanon: KanonikEylem,
+    kanon: KanonEylem,
     tip: string,
   ): Promise<{ id: string | null; hata: string | null }> {
     let hata: string;
@@ -512,7 +504,7 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
     let yedekHatasi: string | null = null;
     let delta: unknown = null;
 
-    const calistir = async (kanon: KanonikEylem): Promise<AracSonucu> => {
+    const calistir = async (kanon: KanonEylem): Promise<AracSonucu> => {
       try {
         Promise.resolve(secenekler.onBasla?.()).catch(() => {});
       } catch {

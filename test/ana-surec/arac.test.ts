@@ -11,7 +11,6 @@ import {
   GERI_ALMA_ICERIK_MAKS,
   girdiDogrula,
   type KabukModulu,
-  type KanonikEylem,
   type KomutSonucu,
   LISTE_TAVANI,
   OKUMA_BELLEK_TAVANI,
@@ -22,7 +21,12 @@ import {
   yurutucuKur,
 } from '../../app/ana-surec/arac.js';
 import { parmakIzi } from '../../app/ana-surec/degisiklik-kapisi.js';
-import { DESTEKLENEN_TIPLER, GuvenlikHatasi } from '../../app/ana-surec/guvenlik-main.js';
+import {
+  DESTEKLENEN_TIPLER,
+  type Eylem,
+  GuvenlikHatasi,
+  type KanonEylem,
+} from '../../app/ana-surec/guvenlik-main.js';
 import { kirp } from '../../app/ana-surec/kirp.js';
 import { ICERIK_MAKS } from '../../app/ana-surec/sema.js';
 import { yerlesikleriDenetle } from '../../app/ana-surec/uzanti-ad.js';
@@ -425,7 +429,7 @@ interface Cagri {
 function sahneKur(
   secenek: {
     kokler?: string[];
-    onay?: (kanon: KanonikEylem) => void;
+    onay?: (kanon: KanonEylem) => void;
     al?: (id: string) => AnlikAlSonucu | Promise<AnlikAlSonucu>;
     kabuk?: ReturnType<typeof basitKabuk>;
     disKayit?: ReturnType<typeof kayitKur>;
@@ -439,16 +443,16 @@ function sahneKur(
   const kokler = secenek.kokler ?? [];
   const duvar = {
     izinliKokler: kokler,
-    async eylemYurut(
-      eylem: Record<string, unknown>,
-      calistirCb: (k: KanonikEylem) => Promise<unknown>,
+    async eylemYurut<T>(
+      eylem: Eylem,
+      calistirCb: (k: KanonEylem) => T | Promise<T>,
       zorla?: boolean,
-    ) {
+    ): Promise<T> {
       sira.push({ ne: 'duvar' });
       duvarGirdileri.push({ eylem: { ...eylem }, zorla });
       if (eylem.tip === 'komut' && !eylem.yol)
         throw new GuvenlikHatasi('Komut için yetkili çalışma klasörü (cwd) gerekli.');
-      const kanon: KanonikEylem = { ...eylem, yol: typeof eylem.yol === 'string' ? eylem.yol : '' };
+      const kanon: KanonEylem = { ...eylem, yol: typeof eylem.yol === 'string' ? eylem.yol : '' };
       secenek.onay?.(kanon);
       return calistirCb(kanon);
     },
