@@ -155,18 +155,22 @@ export interface AracGirisi {
 const yolAlani = metin(YOL_MAKS, { bos: false });
 const icerikAlani = metin(ICERIK_MAKS, { zorunlu: true });
 
+const OKUMA_PARCASI = 64 * 1024;
+
 /** Reads at most the first `azami` bytes: a huge file is never pulled into memory whole. */
 async function onekOku(yol: string, azami: number): Promise<Buffer> {
   const dosya = await open(yol, 'r');
   try {
-    const tampon = Buffer.alloc(azami);
-    let dolu = 0;
-    while (dolu < azami) {
-      const { bytesRead } = await dosya.read(tampon, dolu, azami - dolu, null);
+    const parcalar: Buffer[] = [];
+    let toplam = 0;
+    while (toplam < azami) {
+      const tampon = Buffer.allocUnsafe(Math.min(OKUMA_PARCASI, azami - toplam));
+      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
       if (bytesRead === 0) break;
-      dolu += bytesRead;
+      parcalar.push(tampon.subarray(0, bytesRead));
+      toplam += bytesRead;
     }
-    return tampon.subarray(0, dolu);
+    return Buffer.concat(parcalar, toplam);
   } finally {
     await dosya.close();
   }

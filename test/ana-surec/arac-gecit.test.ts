@@ -114,7 +114,11 @@ describe('the gate end to end', () => {
       s.sorulanlar.at(-1)?.karar.neden,
       'Dosya içeriği değişecek — her değişiklik ayrı onaylanır.',
     );
-    assert.deepEqual(sonuc, { yazildi: yol, bayt: Buffer.byteLength('yeni satır\n'), anlikId: sonuc.anlikId });
+    assert.deepEqual(sonuc, {
+      yazildi: yol,
+      bayt: Buffer.byteLength('yeni satır\n'),
+      anlikId: sonuc.anlikId,
+    });
     assert.match(sonuc.anlikId, /^[0-9a-f]{4}([0-9a-f]{4})?$/);
     assert.equal(await readFile(yol, 'utf8'), 'yeni satır\n');
     const { t: _t, ...satir } = await sonOlay();
