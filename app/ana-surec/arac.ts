@@ -548,11 +548,7 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
 
     let sonuc: AracSonucu;
     try {
-      sonuc = (await duvar.eylemYurut(
-        eylem as unknown as Record<string, unknown>,
-        calistir,
-        true,
-      )) as AracSonucu;
+      sonuc = await duvar.eylemYurut({ ...eylem }, calistir, true);
     } catch (e) {
       await denetim.yaz({
         olay: 'arac-reddedildi',
