@@ -5,11 +5,15 @@
  */
 import { randomBytes } from 'node:crypto';
 import { open, opendir, readFile, stat, unlink } from 'node:fs/promises';
+import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
 import { govdeOku } from './beceri.js';
 import { diskParmakIzi, kapiKontrol } from './degisiklik-kapisi.js';
+import type { DenetimIzi, KomutAlanlari } from './denetim.js';
 import { getir } from './getir.js';
 import { gizliMetin } from './gizle.js';
 import { DEGISTIREN_TIPLER, type GuvenlikDuvari, GuvenlikHatasi, type KanonEylem } from './guvenlik-main.js';
+import type * as kabukModulu from './kabuk.js';
+import type { IptalKaydi, KomutCevabi, YazmaSonucu } from './kabuk.js';
 import { kirp } from './kirp.js';
 import { type Dogrulayici, ICERIK_MAKS, KOMUT_MAKS, metin, YOL_MAKS } from './sema.js';
 import { disMi } from './uzanti-ad.js';
@@ -17,50 +21,12 @@ import { type AracBulma, alintiKisalt, type DisKayit, disGirdiDogrula } from './
 
 // ---- Collaborators, as far as the gate needs them ----
 
-/** Cancel record: owned and set by the caller; only the command runner reads it. */
-export interface IptalKaydi {
-  iptal: boolean;
-}
-
-export interface YazmaSonucu {
-  yazildi: string;
-  bayt: number;
-}
-
-export interface KomutSonucu {
-  kod: number;
-  asildi: boolean;
-  iptalEdildi?: boolean;
-  ciktiKesildi?: boolean;
-  elenenOrtam?: string[];
-  kullanilanEk?: string[];
-  degerdenElenen?: string[];
-  cikti: string;
-}
-
-export interface KabukModulu {
-  dosyaYaz(yol: string, icerik: string | Uint8Array): Promise<YazmaSonucu>;
-  komutCalistir(komut: string, cwd: string, iptal?: IptalKaydi): Promise<KomutSonucu>;
-}
-
 /** What the gate needs of the one firewall. */
 export type Duvar = Pick<GuvenlikDuvari, 'izinliKokler' | 'eylemYurut'>;
-
-export interface AnlikAlSonucu {
-  ok: boolean;
-  id?: string;
-  hata?: string;
-}
-
-export interface AnlikDeposu {
-  kimlikAyir(): string;
-  al(id: string, yol: string, tip: string): Promise<AnlikAlSonucu>;
-}
-
-export interface DenetimIzi {
-  yaz(olay: Record<string, unknown>): Promise<void>;
-  komutIzi(komut: unknown): Promise<object>;
-}
+export type AnlikGerekeni = Pick<AnlikDeposu, 'kimlikAyir' | 'al'>;
+export type DenetimGerekeni = Pick<DenetimIzi, 'yaz' | 'komutIzi'>;
+/** The write and command module; the runners reach the machine only through it. */
+export type KabukModulu = Pick<typeof kabukModulu, 'dosyaYaz' | 'komutCalistir'>;
 
 // ---- Results ----
 
@@ -100,7 +66,7 @@ export interface DisAracSonucu {
 }
 
 type KayitSonucu =
-  YazmaSonucu | DuzenlemeSonucu | SilinmeSonucu | KomutSonucu | BeceriSonucu | WebSonucu | DisAracSonucu;
+  YazmaSonucu | DuzenlemeSonucu | SilinmeSonucu | KomutCevabi | BeceriSonucu | WebSonucu | DisAracSonucu;
 
 /** A text, or a record that gains `anlikId` when a snapshot was really taken. */
 export type AracSonucu = string | (KayitSonucu & { anlikId?: string });
@@ -116,10 +82,10 @@ export const MODEL_TAVANI = 20_000;
 export const OZET_TAVANI = 200;
 
 /**
- * An undo writes back a snapshot, and the store keeps text files of up to 8 MiB, more
- * than a model may write at once; the undo's content is held to this cap instead.
+ * An undo writes back a snapshot, and the store keeps files larger than a model may write
+ * at once; a text has no more characters than bytes, so the store's own cap holds it.
  */
-export const GERI_ALMA_ICERIK_MAKS = 8 * 1024 * 1024;
+export const GERI_ALMA_ICERIK_MAKS = MAKS_DOSYA;
 
 /** The request's fields once its schema has passed, with what the executor attached. */
 export interface YerlesikEylem {
@@ -238,7 +204,7 @@ async function dosyaSil({ yol }: CalistirmaGirdisi): Promise<SilinmeSonucu> {
   return { silindi: yol };
 }
 
-async function komutCalistir({ yol, eylem, iptal, kabuk }: CalistirmaGirdisi): Promise<KomutSonucu> {
+async function komutCalistir({ yol, eylem, iptal, kabuk }: CalistirmaGirdisi): Promise<KomutCevabi> {
   return kabuk.komutCalistir(eylem.komut ?? '', yol, iptal);
 }
 
@@ -411,8 +377,8 @@ export function girdiDogrula(ham: unknown, secenekler: GirdiSecenekleri = {}): G
 
 export interface YurutucuBilesenleri {
   duvar: Duvar;
-  anlik: AnlikDeposu;
-  denetim: DenetimIzi;
+  anlik: AnlikGerekeni;
+  denetim: DenetimGerekeni;
   kabuk: KabukModulu;
   disKayit?: DisKayit | null | undefined;
   beceriKok?: (() => string | null | undefined) | null | undefined;
@@ -501,7 +467,7 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
       eylem.yol = duvar.izinliKokler[0] as string;
     }
     const yol = eylem.yol ? eylem.yol : null;
-    const komutAlanlari = async (): Promise<object> =>
+    const komutAlanlari = async (): Promise<KomutAlanlari> =>
       tip === 'komut' ? denetim.komutIzi(eylem.komut) : { komut: null };
 
     let anlikId: string | null = null;

@@ -3,15 +3,14 @@ import { mkdir, mkdtemp, opendir, readdir, readFile, rm, symlink, writeFile } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import type { AlSonucu } from '../../app/ana-surec/anlik.js';
 import {
-  type AnlikAlSonucu,
   ARAC_TIPLERI,
   ARACLAR,
   type CalistirmaGirdisi,
   GERI_ALMA_ICERIK_MAKS,
   girdiDogrula,
   type KabukModulu,
-  type KomutSonucu,
   LISTE_TAVANI,
   OKUMA_BELLEK_TAVANI,
   ozet,
@@ -27,6 +26,7 @@ import {
   GuvenlikHatasi,
   type KanonEylem,
 } from '../../app/ana-surec/guvenlik-main.js';
+import type { KomutCevabi, KomutSonucu } from '../../app/ana-surec/kabuk.js';
 import { kirp } from '../../app/ana-surec/kirp.js';
 import { ICERIK_MAKS } from '../../app/ana-surec/sema.js';
 import { yerlesikleriDenetle } from '../../app/ana-surec/uzanti-ad.js';
@@ -49,27 +49,33 @@ async function gecici(t: { after: (f: () => Promise<void>) => void }): Promise<s
   return k;
 }
 
+function komutSonucu(ek: Partial<KomutSonucu> = {}): KomutSonucu {
+  return {
+    kod: 0,
+    asildi: false,
+    iptalEdildi: false,
+    ciktiKesildi: false,
+    elenenOrtam: [],
+    kullanilanEk: [],
+    degerdenElenen: [],
+    cikti: 'ok',
+    ...ek,
+  };
+}
+
 /** Writes plainly; the gate's tests are about what is written, not how atomically. */
-function basitKabuk(komutYaniti?: (komut: string, cwd: string) => KomutSonucu) {
+function basitKabuk(komutYaniti?: (komut: string, cwd: string) => KomutCevabi) {
   const komutlar: { komut: string; cwd: string; iptal: unknown }[] = [];
   const kabuk: KabukModulu & { komutlar: typeof komutlar } = {
     komutlar,
     async dosyaYaz(yol, icerik) {
-      const govde = typeof icerik === 'string' ? Buffer.from(icerik, 'utf8') : icerik;
+      const govde = typeof icerik === 'string' || !icerik ? Buffer.from(icerik ?? '', 'utf8') : icerik;
       await writeFile(yol, govde);
       return { yazildi: yol, bayt: govde.length };
     },
     async komutCalistir(komut, cwd, iptal) {
-      komutlar.push({ komut, cwd, iptal });
-      return (
-        komutYaniti?.(komut, cwd) ?? {
-          kod: 0,
-          asildi: false,
-          iptalEdildi: false,
-          cikti: 'ok',
-          elenenOrtam: [],
-        }
-      );
+      komutlar.push({ komut: komut ?? '', cwd, iptal });
+      return komutYaniti?.(komut ?? '', cwd) ?? komutSonucu();
     },
   };
   return kabuk;
@@ -360,10 +366,10 @@ describe('runners', () => {
   });
 
   test('komut hands the text, the canonical folder and the cancel record to the runner', async () => {
-    const kabuk = basitKabuk(() => ({ kod: 3, asildi: false, cikti: 'x' }));
+    const kabuk = basitKabuk(() => komutSonucu({ kod: 3, cikti: 'x' }));
     const iptal = { iptal: false };
     const r = await calistir('komut', '/kok', { komut: 'Get-ChildItem' }, { kabuk, iptal });
-    assert.deepEqual(r, { kod: 3, asildi: false, cikti: 'x' });
+    assert.deepEqual(r, komutSonucu({ kod: 3, cikti: 'x' }));
     assert.deepEqual(kabuk.komutlar, [{ komut: 'Get-ChildItem', cwd: '/kok', iptal }]);
   });
 
@@ -430,7 +436,7 @@ function sahneKur(
   secenek: {
     kokler?: string[];
     onay?: (kanon: KanonEylem) => void;
-    al?: (id: string) => AnlikAlSonucu | Promise<AnlikAlSonucu>;
+    al?: (id: string) => AlSonucu | Promise<AlSonucu>;
     kabuk?: ReturnType<typeof basitKabuk>;
     disKayit?: ReturnType<typeof kayitKur>;
     beceriKok?: () => string;
@@ -463,10 +469,10 @@ function sahneKur(
       sayac++;
       return `a00${sayac}`;
     },
-    async al(id: string, yol: string, tip: string) {
+    async al(id: string, yol: string, tip = ''): Promise<AlSonucu> {
       sira.push({ ne: 'anlik', ayrinti: id });
       anlik.alinan.push({ id, yol, tip });
-      return secenek.al ? secenek.al(id) : { ok: true, id };
+      return secenek.al ? secenek.al(id) : { ok: true, id, vardi: true, bayt: 0, geriAlinabilir: true };
     },
   };
   const denetim = {
@@ -630,12 +636,20 @@ describe('yurut', () => {
     t.mock.method(console, 'warn', (...a: unknown[]) => {
       uyarilar.push(a);
     });
-    const durumlar: [() => AnlikAlSonucu | Promise<AnlikAlSonucu>, string][] = [
+    const durumlar: [() => AlSonucu | Promise<AlSonucu>, string][] = [
       [
-        () => ({ ok: false, id: 'a001', hata: 'Dosya yedek sınırından büyük (9 MB).' }),
+        () => ({
+          ok: false,
+          id: 'a001',
+          vardi: true,
+          geriAlinabilir: false,
+          kod: 'cok-buyuk',
+          hata: 'Dosya yedek sınırından büyük (9 MB).',
+        }),
         'Dosya yedek sınırından büyük (9 MB).',
       ],
-      [() => ({ ok: false }), 'yedek alınamadı'],
+      // A store that gives no reason still yields one.
+      [() => ({ ok: false }) as unknown as AlSonucu, 'yedek alınamadı'],
       [() => Promise.reject(new Error('disk dolu')), 'disk dolu'],
     ];
     for (const [al, sebep] of durumlar) {
@@ -669,13 +683,7 @@ describe('yurut', () => {
   });
 
   test('a command without a folder runs in the only root; with two roots the firewall refuses', async () => {
-    const kabuk = basitKabuk(() => ({
-      kod: 1,
-      asildi: false,
-      iptalEdildi: false,
-      cikti: 'x',
-      elenenOrtam: ['A', 'B'],
-    }));
+    const kabuk = basitKabuk(() => komutSonucu({ kod: 1, cikti: 'x', elenenOrtam: ['A', 'B'] }));
     const tek = sahneKur({ kokler: ['/kok'], kabuk });
     const iptal = { iptal: false };
     await tek.yurutucu.yurut({ tip: 'komut', komut: 'git status', etki: 'yok' }, { iptal, oturumId: 'o' });
@@ -726,7 +734,7 @@ describe('yurut', () => {
     assert.equal(Object.hasOwn(baslamadi.satirlar[0] ?? {}, 'ortamElenen'), false);
     const sifir = sahneKur({
       kokler: ['/kok'],
-      kabuk: basitKabuk(() => ({ kod: 0, asildi: false, cikti: '', elenenOrtam: [] })),
+      kabuk: basitKabuk(() => komutSonucu({ cikti: '' })),
     });
     await sifir.yurutucu.yurut({ tip: 'komut', komut: 'ls' });
     assert.equal(sifir.satirlar[0]?.ortamElenen, 0);
