@@ -45,11 +45,17 @@ async function olc(f: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
+async function ortancaOlc(f: () => Promise<unknown>): Promise<number> {
+  const d: number[] = [];
+  for (let i = 0; i < TUR; i++) d.push(await olc(f));
+  return ortanca(d);
+}
+
 async function karsilastir(
   ad: string,
   yalin: () => Promise<unknown>,
   gecit: () => Promise<unknown>,
-): Promise<void> {
+): Promise<{ yalin: number; gecit: number }> {
   for (let i = 0; i < 10; i++) {
     await yalin();
     await gecit();
@@ -65,14 +71,21 @@ async function karsilastir(
   const go = ortanca(g);
   console.log(`${ad}: yalın ortanca ${yo.toFixed(3)} ms, geçit ortanca ${go.toFixed(3)} ms`);
   console.log(`${ad}: oran ${(go / yo).toFixed(2)}× (hedef: 3× altı)`);
+  return { yalin: yo, gecit: go };
 }
 
 try {
   console.log(`${TUR} tur, ${Buffer.byteLength(ICERIK)} baytlık dosya`);
-  await karsilastir(
+  const yazma = await karsilastir(
     'onaylı küçük yazma',
     () => kabuk.dosyaYaz(dosya, ICERIK),
     () => yurut({ tip: 'dosya-yaz', yol: dosya, icerik: ICERIK }),
+  );
+  // Where the write's time goes: the snapshot (a durable copy and index) is most of it.
+  const yedek = await ortancaOlc(() => anlik.al(anlik.kimlikAyir(), dosya, 'dosya-yaz'));
+  console.log(
+    `onaylı küçük yazma: anlık görüntü tek başına ${yedek.toFixed(3)} ms; ` +
+      `onsuz geçit oranı ${((yazma.gecit - yedek) / yazma.yalin).toFixed(2)}×`,
   );
   await karsilastir(
     'kök içinde okuma',
