@@ -168,7 +168,10 @@ export interface TaramaSecenekleri {
 const sirala = new Intl.Collator('tr').compare;
 
 /** Scans the root into cards; never fails, a broken skill is only skipped with its reason. */
-export async function tara(kok: string, { not }: TaramaSecenekleri = {}): Promise<TaramaSonucu> {
+export async function tara(
+  kok: string | null | undefined,
+  { not }: TaramaSecenekleri = {},
+): Promise<TaramaSonucu> {
   const yaz = (satir: string): void => {
     try {
       not?.(satir);

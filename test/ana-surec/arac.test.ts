@@ -417,6 +417,16 @@ describe('runners', () => {
     }
   });
 
+  test('web-getir hands the chat’s cancel record to the fetch', async () => {
+    await assert.rejects(
+      calistir('web-getir', '', { url: 'https://ornek.com/' }, { iptal: { iptal: true } }),
+      {
+        name: 'GuvenlikHatasi',
+        message: 'İptal edildi.',
+      },
+    );
+  });
+
   test('web-getir turns a refused fetch into a refusal', async () => {
     await assert.rejects(calistir('web-getir', '', { url: 'http://ornek.com/' }), {
       name: 'GuvenlikHatasi',
