@@ -226,70 +226,78 @@ async function webGetir({ eylem, iptal }: CalistirmaGirdisi): Promise<WebSonucu>
   return { web: true, durum: r.durum, tur: r.tur, bayt: r.bayt, kirpildi: r.kirpildi, metin: r.metin };
 }
 
-export const ARACLAR: Readonly<Record<string, AracGirisi>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, AracGirisi>, {
-    'dosya-oku': {
-      aciklama: 'Yetkili kök içindeki dosyayı okur.',
-      risk: RISK.DUSUK,
-      girdi: { yol: yolAlani },
-      sonuc: `metin (modele en fazla ${MODEL_TAVANI} karakter; kırpılırsa İŞARETLENİR)`,
-      yurut: dosyaOku,
+// Keyed without a prototype, so that no inherited name ("constructor") passes as a type,
+// and frozen with its entries, so that nothing in the process can swap a runner.
+function kayitDondur(girisler: Record<string, AracGirisi>): Readonly<Record<string, AracGirisi>> {
+  const kayit = Object.create(null) as Record<string, AracGirisi>;
+  for (const [tip, giris] of Object.entries(girisler)) {
+    kayit[tip] = Object.freeze({ ...giris, girdi: Object.freeze({ ...giris.girdi }) });
+  }
+  return Object.freeze(kayit);
+}
+
+export const ARACLAR: Readonly<Record<string, AracGirisi>> = kayitDondur({
+  'dosya-oku': {
+    aciklama: 'Yetkili kök içindeki dosyayı okur.',
+    risk: RISK.DUSUK,
+    girdi: { yol: yolAlani },
+    sonuc: `metin (modele en fazla ${MODEL_TAVANI} karakter; kırpılırsa İŞARETLENİR)`,
+    yurut: dosyaOku,
+  },
+  'dosya-listele': {
+    aciklama: 'Yetkili kök içindeki klasörü listeler (gizli girdiler elenir).',
+    risk: RISK.DUSUK,
+    girdi: { yol: yolAlani },
+    sonuc: `metin (en fazla ${LISTE_TAVANI} girdi)`,
+    yurut: dosyaListele,
+  },
+  'dosya-yaz': {
+    aciklama: 'Dosyayı verilen içerikle atomik olarak yazar (yoksa oluşturur).',
+    risk: RISK.YUKSEK,
+    girdi: { yol: yolAlani, icerik: icerikAlani },
+    sonuc: '{yazildi, bayt}',
+    yurut: dosyaYazCalistir,
+  },
+  'dosya-duzenle': {
+    aciklama: 'Dosyada `ara` metnini birebir bulup ilk eşleşmeyi `degistir` ile değiştirir.',
+    risk: RISK.YUKSEK,
+    girdi: {
+      yol: yolAlani,
+      ara: metin(ICERIK_MAKS, { bos: false }),
+      degistir: metin(ICERIK_MAKS, { zorunlu: true }),
     },
-    'dosya-listele': {
-      aciklama: 'Yetkili kök içindeki klasörü listeler (gizli girdiler elenir).',
-      risk: RISK.DUSUK,
-      girdi: { yol: yolAlani },
-      sonuc: `metin (en fazla ${LISTE_TAVANI} girdi)`,
-      yurut: dosyaListele,
-    },
-    'dosya-yaz': {
-      aciklama: 'Dosyayı verilen içerikle atomik olarak yazar (yoksa oluşturur).',
-      risk: RISK.YUKSEK,
-      girdi: { yol: yolAlani, icerik: icerikAlani },
-      sonuc: '{yazildi, bayt}',
-      yurut: dosyaYazCalistir,
-    },
-    'dosya-duzenle': {
-      aciklama: 'Dosyada `ara` metnini birebir bulup ilk eşleşmeyi `degistir` ile değiştirir.',
-      risk: RISK.YUKSEK,
-      girdi: {
-        yol: yolAlani,
-        ara: metin(ICERIK_MAKS, { bos: false }),
-        degistir: metin(ICERIK_MAKS, { zorunlu: true }),
-      },
-      sonuc: '{duzenlendi, bayt}',
-      yurut: dosyaDuzenle,
-    },
-    'dosya-sil': {
-      aciklama: 'Dosyayı siler (önce anlık görüntü alınır).',
-      risk: RISK.YUKSEK,
-      girdi: { yol: yolAlani },
-      sonuc: '{silindi}',
-      yurut: dosyaSil,
-    },
-    komut: {
-      aciklama: 'PowerShell komutunu yetkili kök içinde (cwd) çalıştırır.',
-      risk: RISK.YUKSEK,
-      girdi: { komut: metin(KOMUT_MAKS, { bos: false }), yol: metin(YOL_MAKS) },
-      sonuc: '{kod, asildi, iptalEdildi, cikti}',
-      yurut: komutCalistir,
-    },
-    'beceri-oku': {
-      aciklama: 'Kurulu bir becerinin talimat gövdesini okur (yalnız beceri adıyla).',
-      risk: RISK.DUSUK,
-      girdi: { beceriAdi: metin(64, { bos: false }) },
-      sonuc: 'beceri talimat metni',
-      yurut: beceriOku,
-    },
-    'web-getir': {
-      aciklama: 'Bir https adresini getirir (yalnız 443, iç/özel ağa çıkamaz, yönlendirme izlemez).',
-      risk: RISK.YUKSEK,
-      girdi: { url: metin(2048, { bos: false }) },
-      sonuc: `{durum, tur, bayt, kirpildi, metin} — modele en fazla ${MODEL_TAVANI} karakter`,
-      yurut: webGetir,
-    },
-  } satisfies Record<string, AracGirisi>),
-);
+    sonuc: '{duzenlendi, bayt}',
+    yurut: dosyaDuzenle,
+  },
+  'dosya-sil': {
+    aciklama: 'Dosyayı siler (önce anlık görüntü alınır).',
+    risk: RISK.YUKSEK,
+    girdi: { yol: yolAlani },
+    sonuc: '{silindi}',
+    yurut: dosyaSil,
+  },
+  komut: {
+    aciklama: 'PowerShell komutunu yetkili kök içinde (cwd) çalıştırır.',
+    risk: RISK.YUKSEK,
+    girdi: { komut: metin(KOMUT_MAKS, { bos: false }), yol: metin(YOL_MAKS) },
+    sonuc: '{kod, asildi, iptalEdildi, cikti}',
+    yurut: komutCalistir,
+  },
+  'beceri-oku': {
+    aciklama: 'Kurulu bir becerinin talimat gövdesini okur (yalnız beceri adıyla).',
+    risk: RISK.DUSUK,
+    girdi: { beceriAdi: metin(64, { bos: false }) },
+    sonuc: 'beceri talimat metni',
+    yurut: beceriOku,
+  },
+  'web-getir': {
+    aciklama: 'Bir https adresini getirir (yalnız 443, iç/özel ağa çıkamaz, yönlendirme izlemez).',
+    risk: RISK.YUKSEK,
+    girdi: { url: metin(2048, { bos: false }) },
+    sonuc: `{durum, tur, bayt, kirpildi, metin} — modele en fazla ${MODEL_TAVANI} karakter`,
+    yurut: webGetir,
+  },
+});
 
 export const ARAC_TIPLERI: readonly string[] = Object.freeze(Object.keys(ARACLAR));
 

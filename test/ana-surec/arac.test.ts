@@ -111,7 +111,11 @@ describe('registry', () => {
       'beceri-oku',
       'web-getir',
     ]);
-    for (const tip of ARAC_TIPLERI) assert.equal(typeof ARACLAR[tip]?.yurut, 'function', tip);
+    for (const tip of ARAC_TIPLERI) {
+      assert.equal(typeof ARACLAR[tip]?.yurut, 'function', tip);
+      assert.ok(Object.isFrozen(ARACLAR[tip]) && Object.isFrozen(ARACLAR[tip]?.girdi), tip);
+    }
+    assert.ok(Object.isFrozen(ARACLAR));
     assert.deepEqual(yerlesikleriDenetle(ARAC_TIPLERI), []);
   });
 
