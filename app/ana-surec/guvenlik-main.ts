@@ -184,12 +184,14 @@ export class GuvenlikDuvari {
         return this._n([gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...kalan].join('/'));
       } catch {
         const ust = dirname(simdiki);
-        if (ust === simdiki) break;
+        if (ust === simdiki) return this._n(mutlak);
         kalan.unshift(basename(simdiki));
         simdiki = ust;
       }
     }
-    return this._n(mutlak);
+    // The budget ran out before an existing ancestor was found: the text alone could hide a
+    // link above the missing folders, so the path counts as no path at all.
+    return '';
   }
 
   /** The canonical root for a folder, or null when it would be no path at all. */

@@ -23,13 +23,13 @@ export function disAdUret(uzanti: unknown, arac: unknown): string | null {
 }
 
 /** Which name space a type belongs to; says nothing about whether the name is well formed. */
-export function disMi(deger: unknown): deger is string {
+export function disMi(deger: unknown): boolean {
   return typeof deger === 'string' && deger.startsWith(ONEK) && deger.includes(AYIRAC);
 }
 
 export function ayristir(deger: unknown): DisAd | null {
   if (!disMi(deger)) return null;
-  const govde = deger.slice(ONEK.length);
+  const govde = (deger as string).slice(ONEK.length);
   const ayrac = govde.indexOf(AYIRAC);
   if (ayrac <= 0) return null;
   const uzanti = govde.slice(0, ayrac);

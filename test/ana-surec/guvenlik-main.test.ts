@@ -408,6 +408,22 @@ describe('on a real folder tree', () => {
     }
   });
 
+  test('too many missing folders below a link count as no path', async () => {
+    const g = new GuvenlikDuvari();
+    g.kokYetkilendir(kok);
+    g.onaySaglayici(senaryolu('birkez'));
+    const derin = `${kok}/cikis/${'d/'.repeat(63)}x.txt`;
+    assert.equal(await g._kanonikYol(derin), '');
+    await assert.rejects(
+      g.eylemYurut({ tip: 'dosya-yaz', yol: derin, icerik: 'x' }, () => 'yazildi', true),
+      new GuvenlikHatasi('Hedef yol gerekli.'),
+    );
+    assert.equal(
+      await g._kanonikYol(`${kok}/cikis/${'d/'.repeat(62)}x.txt`),
+      `${disari}/${'d/'.repeat(62)}x.txt`,
+    );
+  });
+
   test('the file-system root is no path: write refused, read asked', async () => {
     const g = new GuvenlikDuvari();
     g.kokYetkilendir(kok);
