@@ -43,3 +43,15 @@ export function sirali(d: Diyaloglar): Diyaloglar {
     hataKutusu: (b, i) => sirada(() => d.hataKutusu(b, i)),
   };
 }
+
+/** The dialogs of this system, one at a time. */
+export async function sistemDiyaloglariKur(
+  platform: NodeJS.Platform = process.platform,
+): Promise<Diyaloglar> {
+  if (platform === 'win32') {
+    const { windowsDiyaloglarKur } = await import('./diyalog-windows.js');
+    return sirali(windowsDiyaloglarKur());
+  }
+  const { zenityDiyaloglarKur } = await import('./diyalog-zenity.js');
+  return sirali(zenityDiyaloglarKur());
+}
