@@ -79,6 +79,6 @@ describe('betikliDiyaloglarKur', () => {
       ['mesaj', 'klasorSec', 'dosyaAc', 'dosyaKaydet', 'hataKutusu'],
     );
     istek.butonlar.push('değişti');
-    assert.deepEqual((d.sorulanlar[0]?.istek as { butonlar: string[] }).butonlar, ['x', 'y']);
+    assert.deepEqual(d.sorulanlar[0], { tur: 'mesaj', istek: { ...istek, butonlar: ['x', 'y'] } });
   });
 });
