@@ -47,23 +47,68 @@ export interface OzelAnahtarlik {
 
 const TEST_PAROLASI = 'velkend-test-parolasi';
 
-async function oturumBaslat(klasor: string): Promise<{ ortam: NodeJS.ProcessEnv; bus: ChildProcess }> {
+async function oturumBaslat(
+  klasor: string,
+  calisma: string,
+): Promise<{ ortam: NodeJS.ProcessEnv; bus: ChildProcess }> {
   const ortam: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: klasor,
     XDG_DATA_HOME: join(klasor, 'veri'),
     XDG_CONFIG_HOME: join(klasor, 'ayar'),
     XDG_CACHE_HOME: join(klasor, 'onbellek'),
-    XDG_RUNTIME_DIR: join(klasor, 'calisma'),
+    XDG_RUNTIME_DIR: join(klasor, calisma),
     LANG: 'C.UTF-8',
   };
-  await mkdir(join(klasor, 'calisma'), { recursive: true, mode: 0o700 });
+  await mkdir(join(klasor, calisma), { recursive: true, mode: 0o700 });
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
     env: ortam,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   ortam.DBUS_SESSION_BUS_ADDRESS = await ilkSatir(bus.stdout as Readable, bus, 'dbus-daemon');
   return { ortam, bus };
+}
+
+// The keyring daemon detaches itself and takes its bus name a moment later; the bus
+// tells which process owns the name, so that the test ends exactly that one.
+async function anahtarlikSureci(ortam: NodeJS.ProcessEnv): Promise<number> {
+  let son = '';
+  for (let deneme = 0; deneme < 500; deneme++) {
+    const r = await calistir(
+      'dbus-send',
+      [
+        '--session',
+        '--print-reply',
+        '--dest=org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus.GetConnectionUnixProcessID',
+        'string:org.freedesktop.secrets',
+      ],
+      { ortam },
+    );
+    const pid = Number(/uint32 (\d+)/.exec(r.cikti)?.[1]);
+    if (Number.isInteger(pid) && pid > 0) return pid;
+    son = r.hataCikti;
+    await new Promise((c) => setTimeout(c, 20));
+  }
+  throw new Error(`anahtarlık süreci bulunamadı: ${son}`);
+}
+
+async function surecBitir(pid: number): Promise<void> {
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 200; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  process.kill(pid, 'SIGKILL');
 }
 
 /**
@@ -73,23 +118,44 @@ async function oturumBaslat(klasor: string): Promise<{ ortam: NodeJS.ProcessEnv;
  */
 export async function ozelAnahtarlik({ kilitli = false } = {}): Promise<OzelAnahtarlik> {
   const klasor = await mkdtemp(join(tmpdir(), 'anahtarlik-'));
-  let { ortam, bus } = await oturumBaslat(klasor);
+  const acilan: { bus: ChildProcess | null; daemon: number | null } = { bus: null, daemon: null };
+  const kapat = async () => {
+    if (acilan.daemon !== null) await surecBitir(acilan.daemon);
+    if (acilan.bus !== null) await bitir(acilan.bus);
+    await rm(klasor, { recursive: true, force: true, maxRetries: 5 });
+  };
+  try {
+    const ortam = await anahtarlikKur(klasor, kilitli, acilan);
+    return { ortam, kapat };
+  } catch (hata) {
+    await kapat();
+    throw hata;
+  }
+}
+
+async function anahtarlikKur(
+  klasor: string,
+  kilitli: boolean,
+  acilan: { bus: ChildProcess | null; daemon: number | null },
+): Promise<NodeJS.ProcessEnv> {
+  let { ortam, bus } = await oturumBaslat(klasor, 'calisma');
+  acilan.bus = bus;
   const kilidiAc = await calistir('gnome-keyring-daemon', ['--unlock', '--components=secrets'], {
     ortam,
     girdi: TEST_PAROLASI,
   });
   if (kilidiAc.kod !== 0) throw new Error(`gnome-keyring-daemon açılamadı: ${kilidiAc.hataCikti}`);
+  acilan.daemon = await anahtarlikSureci(ortam);
   if (kilitli) {
+    await surecBitir(acilan.daemon);
+    acilan.daemon = null;
     await bitir(bus);
-    ({ ortam, bus } = await oturumBaslat(klasor));
+    // A new runtime folder, so that a new daemon starts and finds the keyring locked.
+    ({ ortam, bus } = await oturumBaslat(klasor, 'calisma-kilitli'));
+    acilan.bus = bus;
     const baslat = await calistir('gnome-keyring-daemon', ['--start', '--components=secrets'], { ortam });
     if (baslat.kod !== 0) throw new Error(`gnome-keyring-daemon başlamadı: ${baslat.hataCikti}`);
+    acilan.daemon = await anahtarlikSureci(ortam);
   }
-  return {
-    ortam,
-    async kapat() {
-      await bitir(bus);
-      await rm(klasor, { recursive: true, force: true, maxRetries: 5 });
-    },
-  };
+  return ortam;
 }
