@@ -9,9 +9,10 @@ const kok = new URL('..', import.meta.url).pathname;
 const amac = process.argv[2] ?? 'test';
 
 // Debian packages the tests need: a private D-Bus session with an unlocked keyring
-// for sealing, zenity under a virtual display for the native dialogs.
+// for sealing, zenity under a virtual display for the native dialogs, openssl for
+// the certificates of the local HTTPS test server.
 const DEBIAN_PAKETLERI = {
-  test: ['dbus', 'dbus-x11', 'gnome-keyring', 'libsecret-tools', 'zenity', 'xvfb', 'xauth'],
+  test: ['dbus', 'dbus-x11', 'gnome-keyring', 'libsecret-tools', 'zenity', 'xvfb', 'xauth', 'openssl'],
   baslat: [],
 };
 

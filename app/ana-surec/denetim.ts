@@ -1,0 +1,351 @@
+import { createHash } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import { join } from 'node:path';
+import { profilKlasoru } from './profil.js';
+
+/** An event as its writer gives it; the trail puts the time `t` in front. */
+export interface DenetimOlayi {
+  olay: string;
+  tip: string | null;
+  [alan: string]: unknown;
+}
+
+/** An event as read back from the trail. */
+export type DenetimKaydi = Record<string, unknown>;
+
+export type KomutAlanlari =
+  { komut: null } | { komut: string; komutHash: string; komutBayt: number; komutKirpildi: boolean };
+
+export interface DenetimOzeti {
+  toplam: number;
+  kayitlar: DenetimKaydi[];
+}
+
+export type DisaAktarSonucu = { ok: true } | { ok: false; hata: string };
+
+export interface DenetimIzi {
+  dosya(): string;
+  yaz(olay: DenetimOlayi): Promise<void>;
+  komutIzi(komut: unknown): Promise<KomutAlanlari>;
+  listele(n?: unknown): Promise<DenetimKaydi[]>;
+  ozet(n?: unknown): Promise<DenetimOzeti>;
+  disaAktar(hedef: string): Promise<DisaAktarSonucu>;
+  temizle(): Promise<void>;
+}
+
+export interface DenetimSecenekleri {
+  /** The profile folder; the trail and the command texts live in it. */
+  profil: string;
+  /** Use the self-check's file names. */
+  test?: boolean;
+}
+
+export const LISTE_TAVAN = 5000;
+const KUYRUK_PARCA = 65_536;
+const SAYIM_PARCA = 1_048_576;
+const KOMUT_ONEK = 200;
+// Different texts under one name are kept beside it, up to this many.
+const KOMUT_ES_AD = 100;
+const SATIR_SONU = 0x0a;
+const modlu = process.platform !== 'win32';
+
+const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const kodu = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
+
+interface Sayac {
+  toplam: number;
+  boyut: number;
+  sonSatirSonu: boolean;
+}
+
+const kayitMi = (x: unknown): x is DenetimKaydi => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** The last `n` non-empty lines of a file, newest first, read backwards without reading it whole. */
+async function sonSatirlar(dosya: string, n: number): Promise<Buffer[]> {
+  let fh: fsp.FileHandle;
+  try {
+    fh = await fsp.open(dosya, 'r');
+  } catch {
+    return [];
+  }
+  try {
+    let konum = (await fh.stat()).size;
+    const satirlar: Buffer[] = [];
+    // The bytes after the earliest line end seen so far: the end of a line whose start is not read yet.
+    // Kept as chunks, latest first, so a very long line is joined once, not re-copied per chunk.
+    let artik: Buffer[] = [];
+    const ekle = (bas: Buffer) => {
+      const satir = artik.length === 0 ? bas : Buffer.concat([bas, ...artik.reverse()]);
+      artik = [];
+      if (satir.length > 0) satirlar.push(satir);
+    };
+    while (konum > 0 && satirlar.length < n) {
+      const boy = Math.min(KUYRUK_PARCA, konum);
+      konum -= boy;
+      const parca = Buffer.allocUnsafe(boy);
+      let okunan = 0;
+      while (okunan < boy) {
+        const { bytesRead } = await fh.read(parca, okunan, boy - okunan, konum + okunan);
+        if (bytesRead === 0) break;
+        okunan += bytesRead;
+      }
+      let son = okunan;
+      while (son > 0 && satirlar.length < n) {
+        const i = parca.lastIndexOf(SATIR_SONU, son - 1);
+        if (i < 0) break;
+        ekle(parca.subarray(i + 1, son));
+        son = i;
+      }
+      if (satirlar.length >= n) break;
+      if (son > 0) artik.push(parca.subarray(0, son));
+    }
+    if (konum === 0 && satirlar.length < n && artik.length > 0) ekle(Buffer.alloc(0));
+    return satirlar;
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
+function listeSayisi(n: unknown): number {
+  const k = Math.floor(Number(n));
+  if (!(k > 0)) return 200;
+  return Math.min(k, LISTE_TAVAN);
+}
+
+function ozetSayisi(n: unknown): number {
+  const k = Math.floor(Number(n));
+  if (Number.isNaN(k) || k === 0) return 15;
+  return Math.min(Math.max(k, 1), LISTE_TAVAN);
+}
+
+export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
+  const gunluk = join(s.profil, s.test ? 'kovrel-denetim-test.jsonl' : 'kovrel-denetim.jsonl');
+  const komutKlasoru = join(s.profil, s.test ? 'kovrel-komut-test' : 'kovrel-komut');
+  let sayac: Sayac | null = null;
+  let kuyruk: Promise<unknown> = Promise.resolve();
+
+  /** Writes to the trail run one after another, so every line is whole and in order. */
+  function sirayla<T>(is: () => Promise<T>): Promise<T> {
+    const p = kuyruk.then(is);
+    kuyruk = p.catch(() => {});
+    return p;
+  }
+
+  async function sahibineAc(yol: string, bayrak: string): Promise<fsp.FileHandle> {
+    let fh: fsp.FileHandle;
+    try {
+      fh = await fsp.open(yol, bayrak, 0o600);
+    } catch (e) {
+      if (kodu(e) !== 'ENOENT') throw e;
+      await fsp.mkdir(s.profil, { recursive: true, mode: 0o700 });
+      fh = await fsp.open(yol, bayrak, 0o600);
+    }
+    if (modlu) await fh.chmod(0o600);
+    return fh;
+  }
+
+  async function hepsiniYaz(fh: fsp.FileHandle, veri: Buffer): Promise<void> {
+    let yazilan = 0;
+    while (yazilan < veri.length) {
+      yazilan += (await fh.write(veri, yazilan, veri.length - yazilan)).bytesWritten;
+    }
+  }
+
+  function yaz(olay: DenetimOlayi): Promise<void> {
+    return sirayla(async () => {
+      const t = new Date().toISOString();
+      const kayit: Record<string, unknown> = { t, ...olay };
+      // The time stands first and is the trail's own, whatever the event holds.
+      kayit.t = t;
+      const satir = Buffer.from(`${JSON.stringify(kayit)}\n`, 'utf8');
+      const fh = await sahibineAc(gunluk, 'a');
+      try {
+        await hepsiniYaz(fh, satir);
+      } finally {
+        await fh.close();
+      }
+      if (sayac) {
+        if (sayac.sonSatirSonu) {
+          sayac.toplam += 1;
+          sayac.boyut += satir.length;
+        } else {
+          // The line joined a partial last line: only a recount is exact now.
+          sayac = null;
+        }
+      }
+    }).catch((e) => {
+      console.error(`[denetim] olay yazılamadı: ${mesaj(e)}`);
+    });
+  }
+
+  /** Stores the full text once under its digest; a different text never overwrites the first. */
+  async function metniSakla(ad: string, metin: string): Promise<void> {
+    const veri = Buffer.from(metin, 'utf8');
+    await fsp.mkdir(komutKlasoru, { recursive: true, mode: 0o700 });
+    if (modlu) await fsp.chmod(komutKlasoru, 0o700);
+    for (let i = 1; i <= KOMUT_ES_AD; i++) {
+      const yol = join(komutKlasoru, i === 1 ? `${ad}.txt` : `${ad}-${i}.txt`);
+      try {
+        const fh = await fsp.open(yol, 'wx', 0o600);
+        try {
+          await hepsiniYaz(fh, veri);
+        } finally {
+          await fh.close();
+        }
+        return;
+      } catch (e) {
+        if (kodu(e) !== 'EEXIST') throw e;
+      }
+      const st = await fsp.stat(yol);
+      if (st.isFile() && st.size === veri.length && (await fsp.readFile(yol)).equals(veri)) return;
+    }
+    throw new Error(`${ad} adıyla ${KOMUT_ES_AD} farklı metin var`);
+  }
+
+  async function komutIzi(komut: unknown): Promise<KomutAlanlari> {
+    if (komut === undefined || komut === null || komut === '') return { komut: null };
+    const metin = String(komut);
+    const veri = Buffer.from(metin, 'utf8');
+    const komutHash = createHash('sha256').update(veri).digest('hex').slice(0, 16);
+    await sirayla(() => metniSakla(komutHash, metin)).catch((e) => {
+      console.error(`[denetim] komut metni yazılamadı: ${mesaj(e)}`);
+    });
+    return {
+      komut: metin.slice(0, KOMUT_ONEK),
+      komutHash,
+      komutBayt: veri.length,
+      komutKirpildi: metin.length > KOMUT_ONEK,
+    };
+  }
+
+  async function okuVeAyristir(n: number): Promise<DenetimKaydi[]> {
+    const cikti: DenetimKaydi[] = [];
+    for (const satir of await sonSatirlar(gunluk, n)) {
+      try {
+        const x: unknown = JSON.parse(satir.toString('utf8'));
+        if (kayitMi(x)) cikti.push(x);
+      } catch {
+        // A broken line is skipped.
+      }
+    }
+    return cikti;
+  }
+
+  async function listele(n?: unknown): Promise<DenetimKaydi[]> {
+    try {
+      return await okuVeAyristir(listeSayisi(n));
+    } catch {
+      return [];
+    }
+  }
+
+  async function say(boyut: number): Promise<Sayac> {
+    const fh = await fsp.open(gunluk, 'r');
+    try {
+      const tampon = Buffer.allocUnsafe(SAYIM_PARCA);
+      let toplam = 0;
+      let satirDolu = false;
+      let sonBayt = SATIR_SONU;
+      let okunan = 0;
+      while (okunan < boyut) {
+        const { bytesRead } = await fh.read(tampon, 0, Math.min(SAYIM_PARCA, boyut - okunan), okunan);
+        if (bytesRead === 0) break;
+        okunan += bytesRead;
+        const parca = tampon.subarray(0, bytesRead);
+        let i = 0;
+        while (i < bytesRead) {
+          const j = parca.indexOf(SATIR_SONU, i);
+          if (j < 0) {
+            satirDolu = true;
+            break;
+          }
+          if (satirDolu || j > i) toplam++;
+          satirDolu = false;
+          i = j + 1;
+        }
+        sonBayt = parca[bytesRead - 1] ?? sonBayt;
+      }
+      if (satirDolu) toplam++;
+      return { toplam, boyut: okunan, sonSatirSonu: okunan === 0 || sonBayt === SATIR_SONU };
+    } finally {
+      await fh.close().catch(() => {});
+    }
+  }
+
+  function toplamOlay(): Promise<number> {
+    return sirayla(async () => {
+      let boyut: number;
+      try {
+        boyut = (await fsp.stat(gunluk)).size;
+      } catch (e) {
+        if (kodu(e) !== 'ENOENT') throw e;
+        sayac = { toplam: 0, boyut: 0, sonSatirSonu: true };
+        return 0;
+      }
+      if (sayac && sayac.boyut === boyut) return sayac.toplam;
+      sayac = null;
+      const yeni = await say(boyut);
+      sayac = yeni;
+      return yeni.toplam;
+    });
+  }
+
+  async function ozet(n?: unknown): Promise<DenetimOzeti> {
+    try {
+      const toplam = await toplamOlay();
+      return { toplam, kayitlar: await okuVeAyristir(ozetSayisi(n)) };
+    } catch {
+      return { toplam: 0, kayitlar: [] };
+    }
+  }
+
+  function disaAktar(hedef: string): Promise<DisaAktarSonucu> {
+    return sirayla(async (): Promise<DisaAktarSonucu> => {
+      try {
+        await fsp.stat(gunluk);
+      } catch (e) {
+        if (kodu(e) === 'ENOENT') return { ok: false, hata: 'Denetim izi henüz boş.' };
+      }
+      try {
+        await fsp.copyFile(gunluk, hedef);
+        return { ok: true };
+      } catch (e) {
+        return { ok: false, hata: `Yazılamadı: ${mesaj(e)}` };
+      }
+    });
+  }
+
+  function temizle(): Promise<void> {
+    return sirayla(async () => {
+      try {
+        const fh = await sahibineAc(gunluk, 'w');
+        await fh.close();
+      } catch {
+        // Clearing reports nothing.
+      }
+      await fsp.rm(komutKlasoru, { recursive: true, force: true }).catch(() => {});
+      sayac = null;
+    }).catch(() => {});
+  }
+
+  return { dosya: () => gunluk, yaz, komutIzi, listele, ozet, disaAktar, temizle };
+}
+
+// The one trail of the running application, in the profile folder.
+let varsayilan: { profil: string; iz: DenetimIzi } | null = null;
+
+function iz(): DenetimIzi {
+  const profil = profilKlasoru();
+  if (varsayilan?.profil !== profil) {
+    varsayilan = { profil, iz: denetimKur({ profil, test: Boolean(process.env.KOVREL_SMOKE) }) };
+  }
+  return varsayilan.iz;
+}
+
+export const dosya = (): string => iz().dosya();
+export const yaz = (olay: DenetimOlayi): Promise<void> => iz().yaz(olay);
+export const komutIzi = (komut: unknown): Promise<KomutAlanlari> => iz().komutIzi(komut);
+export const listele = (n?: unknown): Promise<DenetimKaydi[]> => iz().listele(n);
+export const ozet = (n?: unknown): Promise<DenetimOzeti> => iz().ozet(n);
+export const disaAktar = (hedef: string): Promise<DisaAktarSonucu> => iz().disaAktar(hedef);
+export const temizle = (): Promise<void> => iz().temizle();

@@ -1,0 +1,165 @@
+export interface GizlemeSonucu {
+  metin: string;
+  /** One entry per kind found, in table order, as "JWT ×2"; never a value. */
+  bulunan: string[];
+  /** The number of kinds found, not of replacements. */
+  sayi: number;
+}
+
+/**
+ * One row of the table. A match replaces its group `gizli` by the marker and keeps the
+ * groups `on` (before) and `arka` (after). A match without `gizli` only moves the scan
+ * past a stretch in which no secret of the row can start: it is what keeps every row
+ * linear on hostile text, because a failed attempt is never repeated inside that stretch.
+ */
+export interface GizlemeDeseni {
+  ad: string;
+  desen: RegExp;
+  /** Passes the captured name (the name with its separator); only the named-secret row has one. */
+  kapi?: (ad: string) => boolean;
+}
+
+const isaret = (ad: string) => `[GİZLENDİ: ${ad}]`;
+const DERIN_ISARET = isaret('derinlik sınırı');
+const DERINLIK_SINIRI = 8;
+
+/** Secret words; letter case is folded for ASCII only, so "ı" matches only itself and "İ" nothing. */
+export const SIR_SOZCUGU =
+  /api[_-]?key|[a-z0-9]{2,}[_-]key|client[_-]?secret|auth[_-]?token|access[_-]?token|secret|password|passwd|pwd|token|credentials?|[sş][iı]fre(?:s[iı])?|parola(?:s[iı])?|(?:gizli|eri[sş]im|api|[öo]zel|[sş][iı]freleme|imza|istemci)[_-]?anahtar[ıi]?/i;
+
+/** One suffix allowed after a secret word; address, name and policy words are not among them. */
+export const SIR_SONEKI =
+  /[_-]?(?:v?[0-9]{1,3}|base64|base|value|val|b64|hex|raw|enc|old|new|prev|next|production|prod|dev|staging|test|live)/i;
+
+/** A name that ends in a secret word followed by at most two suffixes. */
+export const SIR_ADI = new RegExp(`(?:${SIR_SOZCUGU.source})(?:${SIR_SONEKI.source}){0,2}$`, 'i');
+
+// The longest secret word with two suffixes is far shorter than this, so testing only the
+// end of a long name gives the same answer in bounded time.
+const AD_UCU = 64;
+
+const TIRNAK = new Set(['"', "'", '`']);
+const bosluk = (c: string | undefined) => c !== undefined && /\s/.test(c);
+
+/** Removes a trailing separator (closing quote, spaces, ":" or "=", spaces, opening quote). */
+function ayiraciAt(ad: string): string {
+  let i = ad.length;
+  if (TIRNAK.has(ad[i - 1] ?? '')) i--;
+  while (bosluk(ad[i - 1])) i--;
+  const c = ad[i - 1];
+  if (c !== ':' && c !== '=') return ad;
+  i--;
+  while (bosluk(ad[i - 1])) i--;
+  if (TIRNAK.has(ad[i - 1] ?? '')) i--;
+  return ad.slice(0, i);
+}
+
+/** The gate of the named-secret row: does the captured name say that its value is secret? */
+export function sirAdiMi(ad: string): boolean {
+  return SIR_ADI.test(ayiraciAt(String(ad)).slice(-AD_UCU));
+}
+
+const B64 = '[A-Za-z0-9_-]';
+const AD_HARFI = 'A-Za-z0-9_.\\-çğıöşüÇĞİÖŞÜ';
+const DEGER_HARFI = '[^\\s"\'`,;]';
+
+export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
+  {
+    // Without an end boundary nothing after the first begin line can match either: skip the rest.
+    ad: 'özel anahtar',
+    desen:
+      /(?<gizli>-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----)|-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*/g,
+  },
+  { ad: 'OpenAI anahtarı', desen: /\b(?<gizli>sk-[A-Za-z0-9_-]{20,}\b)/g },
+  { ad: 'AWS erişim anahtarı', desen: /\b(?<gizli>(?:AKIA|ASIA)[A-Z0-9]{16})\b/g },
+  { ad: 'GitHub jetonu', desen: /\b(?<gizli>gh[pousr]_[A-Za-z0-9]{30,})\b/g },
+  { ad: 'GitHub PAT', desen: /\b(?<gizli>github_pat_[A-Za-z0-9_]{30,})\b/g },
+  { ad: 'Slack jetonu', desen: /\b(?<gizli>xox[baprs]-[A-Za-z0-9-]{10,}\b)/g },
+  { ad: 'Google API anahtarı', desen: /\b(?<gizli>AIza[A-Za-z0-9_-]{35})\b/g },
+  {
+    // Each of the first two segments must reach the next "." whole, so it is taken atomically;
+    // when the token fails, a run with a further start inside it (after a "-") is skipped whole.
+    ad: 'JWT',
+    desen: new RegExp(
+      `\\b(?:(?<gizli>eyJ(?=(?<b1>${B64}{10,}))\\k<b1>\\.eyJ(?=(?<b2>${B64}{10,}))\\k<b2>\\.${B64}{10,}\\b)` +
+        `|eyJ[A-Za-z0-9_]*-(?=(?<atla>${B64}*))\\k<atla>)`,
+      'g',
+    ),
+  },
+  {
+    ad: 'Bearer jetonu',
+    desen: /\b(?<on>[Bb][Ee][Aa][Rr][Ee][Rr]\s+)(?<gizli>[A-Za-z0-9._~+/-]{20,}=*)/g,
+  },
+  {
+    // A scheme must reach "://" whole, so every start inside one scheme-like run ends alike:
+    // when the first fails, a run with further starts inside it (after "+", "." or "-") is skipped.
+    ad: 'bağlantı dizesi parolası',
+    desen:
+      /\b(?:(?<on>[A-Za-z](?=(?<sema>[A-Za-z0-9+.-]*))\k<sema>:\/\/[^\s:@/]*:)(?<gizli>[^\s@/]{3,})(?<arka>@)|[A-Za-z][A-Za-z0-9]*[+.-](?=(?<atla>[A-Za-z0-9+.-]*))\k<atla>)/g,
+  },
+  {
+    ad: 'Stripe anahtarı',
+    desen: /(?<![A-Za-z0-9_])(?<gizli>[sr]k_(?:live|test)_[A-Za-z0-9]{10,})(?![A-Za-z0-9])/g,
+  },
+  {
+    ad: 'Slack webhook',
+    desen:
+      /\b(?<on>https:\/\/hooks\.slack\.com\/services\/)(?<gizli>[A-Za-z0-9]+\/[A-Za-z0-9]+\/[A-Za-z0-9]+)/g,
+  },
+  {
+    ad: 'Discord webhook',
+    desen:
+      /\b(?<on>https:\/\/(?:(?:ptb|canary)\.)?discord(?:app)?\.com\/api\/webhooks\/)(?<gizli>[0-9]+\/[A-Za-z0-9_-]+)/g,
+  },
+  {
+    ad: 'adlandırılmış sır',
+    desen: new RegExp(
+      `(?<![${AD_HARFI}])(?<on>[${AD_HARFI}]{1,60}["'\`]?\\s*[:=]\\s*["'\`]?)(?!\\[GİZLENDİ)` +
+        `(?<gizli>(?:${DEGER_HARFI}|,(?=${DEGER_HARFI})){8,})(?<arka>["'\`]?)`,
+      'g',
+    ),
+    kapi: sirAdiMi,
+  },
+]);
+
+function metneCevir(metin: unknown): string {
+  return metin === undefined || metin === null ? '' : String(metin);
+}
+
+/** Replaces every secret the table finds by a marker naming its kind. */
+export function gizle(metin: unknown): GizlemeSonucu {
+  let sonuc = metneCevir(metin);
+  const bulunan: string[] = [];
+  for (const satir of DESENLER) {
+    let adet = 0;
+    sonuc = sonuc.replace(satir.desen, (...argumanlar: unknown[]) => {
+      const tum = argumanlar[0] as string;
+      const gruplar = argumanlar.at(-1) as Record<string, string | undefined>;
+      if (gruplar.gizli === undefined) return tum;
+      const on = gruplar.on ?? '';
+      if (satir.kapi && !satir.kapi(on)) return tum;
+      adet++;
+      return `${on}${isaret(satir.ad)}${gruplar.arka ?? ''}`;
+    });
+    if (adet > 0) bulunan.push(`${satir.ad} ×${adet}`);
+  }
+  return { metin: sonuc, bulunan, sayi: bulunan.length };
+}
+
+export function gizliMetin(metin: unknown): string {
+  return gizle(metin).metin;
+}
+
+/**
+ * A redacted copy of a nested value. Texts and containers below the depth limit are replaced
+ * by a marker rather than passed on unread, so nothing deep leaves the machine unredacted.
+ */
+export function gizleDerin(deger: unknown, derinlik = 0): unknown {
+  if (typeof deger === 'string') return derinlik > DERINLIK_SINIRI ? DERIN_ISARET : gizliMetin(deger);
+  if (deger === null || typeof deger !== 'object') return deger;
+  if (derinlik > DERINLIK_SINIRI) return DERIN_ISARET;
+  if (Array.isArray(deger)) return Array.from(deger, (v) => gizleDerin(v, derinlik + 1));
+  const kayit = deger as Record<string, unknown>;
+  // fromEntries defines own keys, so a "__proto__" key stays a key and sets no prototype.
+  return Object.fromEntries(Object.keys(kayit).map((k) => [k, gizleDerin(kayit[k], derinlik + 1)]));
+}

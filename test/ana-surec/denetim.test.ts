@@ -1,0 +1,324 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, test } from 'node:test';
+import * as denetim from '../../app/ana-surec/denetim.js';
+import { denetimKur } from '../../app/ana-surec/denetim.js';
+import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
+
+let profil = '';
+beforeEach(async () => {
+  profil = await fsp.mkdtemp(join(tmpdir(), 'denetim-'));
+});
+afterEach(async () => {
+  await fsp.rm(profil, { recursive: true, force: true });
+});
+
+const gunluk = () => join(profil, 'kovrel-denetim.jsonl');
+const komutlar = () => join(profil, 'kovrel-komut');
+const satir = (i: number, ek = '') => `${JSON.stringify({ t: 'x', olay: 'o', tip: 's', i, ek })}\n`;
+const ozet16 = (m: string) => createHash('sha256').update(m, 'utf8').digest('hex').slice(0, 16);
+
+test('an event is one line: the time first, then the fields as given', async () => {
+  const iz = denetimKur({ profil });
+  assert.equal(iz.dosya(), gunluk());
+  await iz.yaz({
+    olay: 'arac-yurutuldu',
+    tip: 'dosya-yaz',
+    yol: '/a',
+    anlikId: null,
+    delta: undefined,
+    oturumId: 's1',
+  });
+  await iz.yaz({ olay: 'denetim-temizlendi', tip: 'sistem', t: 'sahte', delta: '0 anlık görüntü silindi' });
+  const metin = await fsp.readFile(gunluk(), 'utf8');
+  const [a, b, son] = metin.split('\n');
+  assert.equal(son, '');
+  const ilk = JSON.parse(a ?? '');
+  assert.deepEqual(Object.keys(ilk), ['t', 'olay', 'tip', 'yol', 'anlikId', 'oturumId']);
+  assert.equal(ilk.anlikId, null);
+  assert.match(ilk.t, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  const ikinci = JSON.parse(b ?? '');
+  assert.notEqual(ikinci.t, 'sahte', 'the time is the trail’s own');
+  assert.deepEqual(Object.keys(ikinci), ['t', 'olay', 'tip', 'delta']);
+});
+
+test('writing never fails, whatever the event or the disk', async () => {
+  const dongu: Record<string, unknown> = { olay: 'x', tip: null };
+  dongu.ben = dongu;
+  const iz = denetimKur({ profil });
+  await iz.yaz(dongu as never);
+  await iz.yaz({ olay: 'x', tip: null, n: 1n });
+  await fsp.writeFile(join(profil, 'dosya'), '');
+  await denetimKur({ profil: join(profil, 'dosya') }).yaz({ olay: 'x', tip: null });
+  await iz.yaz({ olay: 'sonra', tip: null });
+  assert.deepEqual(
+    (await iz.listele()).map((k) => k.olay),
+    ['sonra'],
+  );
+});
+
+test('concurrent writers leave whole lines in the order of the calls', async () => {
+  const iz = denetimKur({ profil });
+  const uzun = 'ç'.repeat(40_000);
+  await Promise.all(Array.from({ length: 60 }, (_, i) => iz.yaz({ olay: 'e', tip: 'komut', i, uzun })));
+  const satirlar = (await fsp.readFile(gunluk(), 'utf8')).split('\n');
+  assert.equal(satirlar.pop(), '');
+  assert.deepEqual(
+    satirlar.map((s) => JSON.parse(s).i),
+    Array.from({ length: 60 }, (_, i) => i),
+  );
+  assert.equal((await iz.ozet()).toplam, 60);
+});
+
+test('command fields and the stored full text', async () => {
+  const iz = denetimKur({ profil });
+  const uzun = `echo ${'x'.repeat(196)}`;
+  const durumlar: { ad: string; komut: unknown; beklenen: unknown }[] = [
+    { ad: 'null', komut: null, beklenen: { komut: null } },
+    { ad: 'missing', komut: undefined, beklenen: { komut: null } },
+    { ad: 'empty', komut: '', beklenen: { komut: null } },
+    {
+      ad: 'short',
+      komut: 'Get-ChildItem',
+      beklenen: {
+        komut: 'Get-ChildItem',
+        komutHash: ozet16('Get-ChildItem'),
+        komutBayt: 13,
+        komutKirpildi: false,
+      },
+    },
+    {
+      ad: 'exactly 200',
+      komut: 'a'.repeat(200),
+      beklenen: {
+        komut: 'a'.repeat(200),
+        komutHash: ozet16('a'.repeat(200)),
+        komutBayt: 200,
+        komutKirpildi: false,
+      },
+    },
+    {
+      ad: '201 characters',
+      komut: uzun,
+      beklenen: { komut: uzun.slice(0, 200), komutHash: ozet16(uzun), komutBayt: 201, komutKirpildi: true },
+    },
+    {
+      ad: 'bytes, not characters',
+      komut: 'ş',
+      beklenen: { komut: 'ş', komutHash: ozet16('ş'), komutBayt: 2, komutKirpildi: false },
+    },
+  ];
+  for (const d of durumlar) assert.deepEqual(await iz.komutIzi(d.komut), d.beklenen, d.ad);
+  assert.equal(await fsp.readFile(join(komutlar(), `${ozet16(uzun)}.txt`), 'utf8'), uzun);
+  const once = (await fsp.readdir(komutlar())).sort();
+  assert.equal(once.length, 4);
+  await iz.komutIzi(uzun);
+  await Promise.all([iz.komutIzi('ş'), iz.komutIzi('ş')]);
+  assert.deepEqual((await fsp.readdir(komutlar())).sort(), once, 'the same command adds no file');
+});
+
+test('a different text under an existing name is kept beside it, the first untouched', async () => {
+  const iz = denetimKur({ profil });
+  const komut = 'Remove-Item -Recurse build';
+  const ad = ozet16(komut);
+  await fsp.mkdir(komutlar());
+  await fsp.writeFile(join(komutlar(), `${ad}.txt`), 'Remove-It');
+  const alanlar = await iz.komutIzi(komut);
+  assert.equal(alanlar.komut, komut);
+  assert.equal(await fsp.readFile(join(komutlar(), `${ad}.txt`), 'utf8'), 'Remove-It');
+  assert.equal(await fsp.readFile(join(komutlar(), `${ad}-2.txt`), 'utf8'), komut);
+  await iz.komutIzi(komut);
+  assert.equal((await fsp.readdir(komutlar())).length, 2, 'the kept copy is found again');
+});
+
+test('a command text that cannot be stored still gives its fields', async () => {
+  await fsp.writeFile(komutlar(), 'bir dosya');
+  const uyarilar: string[] = [];
+  const eski = console.error;
+  console.error = (m: string) => uyarilar.push(m);
+  try {
+    const a = await denetimKur({ profil }).komutIzi('dir');
+    assert.deepEqual(a, { komut: 'dir', komutHash: ozet16('dir'), komutBayt: 3, komutKirpildi: false });
+  } finally {
+    console.error = eski;
+  }
+  assert.equal(uyarilar.length, 1);
+  assert.ok(uyarilar[0]?.startsWith('[denetim] komut metni yazılamadı: '));
+});
+
+test('listing counts', async () => {
+  await fsp.writeFile(gunluk(), Array.from({ length: 5100 }, (_, i) => satir(i)).join(''));
+  const iz = denetimKur({ profil });
+  const durumlar: { ad: string; n: unknown; adet: number }[] = [
+    { ad: 'default', n: undefined, adet: 200 },
+    { ad: 'zero', n: 0, adet: 200 },
+    { ad: 'negative', n: -5, adet: 200 },
+    { ad: 'not a number', n: 'çok', adet: 200 },
+    { ad: 'a fraction below one', n: 0.5, adet: 200 },
+    { ad: 'rounded down', n: 3.9, adet: 3 },
+    { ad: 'a numeric text', n: '7', adet: 7 },
+    { ad: 'over the ceiling', n: 6000, adet: 5000 },
+  ];
+  for (const d of durumlar) {
+    const k = await iz.listele(d.n);
+    assert.equal(k.length, d.adet, d.ad);
+    assert.equal(k[0]?.i, 5099, `${d.ad}: newest first`);
+    assert.equal(k.at(-1)?.i, 5100 - d.adet, d.ad);
+  }
+  const ozetler: { ad: string; n: unknown; adet: number }[] = [
+    { ad: 'default', n: undefined, adet: 15 },
+    { ad: 'zero', n: 0, adet: 15 },
+    { ad: 'not a number', n: 'x', adet: 15 },
+    { ad: 'negative is held at one', n: -3, adet: 1 },
+    { ad: 'one', n: 1, adet: 1 },
+    { ad: 'over the ceiling', n: 9999, adet: 5000 },
+  ];
+  for (const d of ozetler) {
+    const o = await iz.ozet(d.n);
+    assert.equal(o.toplam, 5100, d.ad);
+    assert.equal(o.kayitlar.length, d.adet, d.ad);
+  }
+});
+
+test('the tail reader returns whole lines of any length', async () => {
+  const iz = denetimKur({ profil });
+  const dev = 'ğ'.repeat(100_000); // 200,000 bytes, so the chunk boundaries fall inside characters
+  const durumlar: { ad: string; icerik: string; beklenen: unknown[]; toplam: number }[] = [
+    { ad: 'no file', icerik: '', beklenen: [], toplam: 0 },
+    { ad: 'one line without a line end', icerik: satir(1).trim(), beklenen: [1], toplam: 1 },
+    {
+      ad: 'lines longer than a read chunk',
+      icerik: satir(1, dev) + satir(2) + satir(3, dev),
+      beklenen: [3, 2, 1],
+      toplam: 3,
+    },
+    {
+      ad: 'a last line without a line end',
+      icerik: satir(1) + satir(2, dev).trim(),
+      beklenen: [2, 1],
+      toplam: 2,
+    },
+    {
+      ad: 'empty lines and broken lines are skipped',
+      icerik: `\n\n${satir(1)}\n{kırık\n\n[1,2]\n${satir(2)}\n`,
+      beklenen: [2, 1],
+      toplam: 4,
+    },
+    { ad: 'a file of one long line', icerik: dev, beklenen: [], toplam: 1 },
+  ];
+  for (const d of durumlar) {
+    await fsp.rm(gunluk(), { force: true });
+    if (d.ad !== 'no file') await fsp.writeFile(gunluk(), d.icerik);
+    const taze = denetimKur({ profil });
+    assert.deepEqual(
+      (await taze.listele(10)).map((k) => k.i),
+      d.beklenen,
+      d.ad,
+    );
+    assert.equal((await taze.ozet()).toplam, d.toplam, d.ad);
+  }
+  await fsp.writeFile(gunluk(), satir(1, dev) + satir(2) + satir(3, dev));
+  assert.deepEqual(
+    (await iz.listele(1)).map((k) => k.ek),
+    [dev],
+  );
+});
+
+test('the counter: appends count, a partial last line and outside writes force a recount', async () => {
+  const iz = denetimKur({ profil });
+  assert.equal((await iz.ozet()).toplam, 0);
+  await iz.yaz({ olay: 'a', tip: 'sistem' });
+  await iz.yaz({ olay: 'b', tip: 'sistem' });
+  assert.equal((await iz.ozet()).toplam, 2);
+  await fsp.appendFile(gunluk(), satir(9) + satir(10));
+  assert.equal((await iz.ozet()).toplam, 4, 'a change of size from outside');
+  await fsp.appendFile(gunluk(), '{"yarım":');
+  assert.equal((await iz.ozet()).toplam, 5, 'a partial last line counts');
+  await iz.yaz({ olay: 'c', tip: 'sistem' });
+  const o = await iz.ozet(20);
+  assert.equal(o.toplam, 5, 'the event joined the partial line');
+  assert.deepEqual(
+    o.kayitlar.map((k) => k.i ?? k.olay),
+    [10, 9, 'b', 'a'],
+    'the merged line is skipped',
+  );
+  await iz.yaz({ olay: 'd', tip: 'sistem' });
+  assert.equal((await iz.ozet()).toplam, 6);
+});
+
+test('export copies the trail byte for byte, or says why not', async () => {
+  const iz = denetimKur({ profil });
+  const hedef = join(profil, 'disari.jsonl');
+  assert.deepEqual(await iz.disaAktar(hedef), { ok: false, hata: 'Denetim izi henüz boş.' });
+  await fsp.writeFile(gunluk(), '');
+  assert.deepEqual(await iz.disaAktar(hedef), { ok: true });
+  assert.equal((await fsp.readFile(hedef)).length, 0);
+  await iz.yaz({ olay: 'a', tip: 'sistem', metin: 'çğış' });
+  assert.deepEqual(await iz.disaAktar(hedef), { ok: true });
+  assert.deepEqual(await fsp.readFile(hedef), await fsp.readFile(gunluk()));
+  const eksik = await iz.disaAktar(join(profil, 'yok', 'x.jsonl'));
+  assert.equal(eksik.ok, false);
+  assert.ok(!eksik.ok && eksik.hata.startsWith('Yazılamadı: '));
+  assert.deepEqual(await iz.disaAktar(gunluk()), { ok: true });
+  assert.equal((await iz.ozet()).toplam, 1, 'exporting onto the trail itself loses nothing');
+});
+
+test('clearing empties the trail and the command texts; the next event is the first line', async () => {
+  const iz = denetimKur({ profil });
+  await iz.yaz({ olay: 'a', tip: 'sistem' });
+  await iz.komutIzi('dir');
+  assert.equal((await iz.ozet()).toplam, 1);
+  await iz.temizle();
+  assert.equal(await fsp.readFile(gunluk(), 'utf8'), '');
+  await assert.rejects(fsp.stat(komutlar()));
+  await iz.yaz({ olay: 'denetim-temizlendi', tip: 'sistem', delta: '0 anlık görüntü silindi' });
+  const o = await iz.ozet();
+  assert.equal(o.toplam, 1);
+  assert.equal(o.kayitlar[0]?.olay, 'denetim-temizlendi');
+  await denetimKur({ profil: join(profil, 'yeni') }).temizle();
+  assert.equal(
+    await fsp.readFile(join(profil, 'yeni', 'kovrel-denetim.jsonl'), 'utf8'),
+    '',
+    'absent trail is created',
+  );
+});
+
+test('the trail and the command texts are readable by their owner only', async () => {
+  await fsp.writeFile(gunluk(), '', { mode: 0o644 });
+  await fsp.chmod(gunluk(), 0o644);
+  const iz = denetimKur({ profil });
+  await iz.yaz({ olay: 'a', tip: 'sistem' });
+  const { komutHash } = (await iz.komutIzi('dir')) as { komutHash: string };
+  for (const y of [gunluk(), komutlar(), join(komutlar(), `${komutHash}.txt`)]) {
+    assert.equal((await fsp.stat(y)).mode & 0o077, 0, y);
+  }
+});
+
+test('the module instance lives in the profile folder, with test names under the self-check', async () => {
+  const eski = process.env.KOVREL_SMOKE;
+  try {
+    profilKlasoruAyarla(profil);
+    delete process.env.KOVREL_SMOKE;
+    assert.equal(denetim.dosya(), gunluk());
+    await denetim.yaz({ olay: 'a', tip: 'sistem' });
+    assert.equal((await denetim.listele())[0]?.olay, 'a');
+
+    const ikinci = join(profil, 'ikinci');
+    profilKlasoruAyarla(ikinci);
+    process.env.KOVREL_SMOKE = '1';
+    assert.equal(denetim.dosya(), join(ikinci, 'kovrel-denetim-test.jsonl'));
+    const { komutHash } = (await denetim.komutIzi('dir')) as { komutHash: string };
+    await fsp.stat(join(ikinci, 'kovrel-komut-test', `${komutHash}.txt`));
+    await denetim.yaz({ olay: 'b', tip: 'sistem' });
+    assert.deepEqual(await denetim.ozet(), { toplam: 1, kayitlar: [(await denetim.listele())[0]] });
+    await denetim.temizle();
+    assert.deepEqual(await denetim.disaAktar(join(profil, 'd')), { ok: true });
+  } finally {
+    profilKlasoruAyarla(null);
+    if (eski === undefined) delete process.env.KOVREL_SMOKE;
+    else process.env.KOVREL_SMOKE = eski;
+  }
+});
