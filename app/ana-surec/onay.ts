@@ -1,6 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Diyaloglar } from '../masaustu/diyalog.js';
+import type { AnlikDeposu } from './anlik.js';
+import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
+import type { FarkSatiri, FarkSonucu } from './fark.js';
 import { DEGISTIREN_TIPLER } from './guvenlik-main.js';
 import { ARGUMAN_SINIRI, argumanJson, type GorunumKarari, gorunum, kes, metin } from './onay-gorunum.js';
 
@@ -12,17 +15,7 @@ export interface Gercek {
   kaynak: 'dogrulanmis' | 'model';
 }
 
-export interface FarkSatiri {
-  tip: '+' | '-' | ' ' | '…';
-  metin: string;
-}
-
-export interface FarkSonucu {
-  ekle: number;
-  sil: number;
-  satirlar: FarkSatiri[];
-  tam: boolean;
-}
+export type { FarkSatiri, FarkSonucu };
 
 /** What the facts need of the line diff. */
 export interface FarkHesabi {
@@ -31,10 +24,7 @@ export interface FarkHesabi {
 }
 
 /** What the facts need of the snapshot store. */
-export interface AnlikKimlikleri {
-  kimlikAyir(): string;
-  yedeklenebilirMi(yol: string): Promise<{ olur: boolean; neden?: string | null }>;
-}
+export type AnlikKimlikleri = Pick<AnlikDeposu, 'kimlikAyir' | 'yedeklenebilirMi'>;
 
 /** The verified facts of one approval question. */
 export interface OnayEk {
@@ -44,6 +34,7 @@ export interface OnayEk {
   farkTam?: boolean;
   anlikId: string | null;
   yeniDosya: boolean;
+  /** The fingerprint; null when absent; the gate's "unreadable" mark when it exists but cannot be read. */
   onayHash?: string | null;
   geriAlinabilir?: boolean;
   geriNeden?: string | null;
@@ -103,7 +94,9 @@ export async function ekBilgi(
     const id = anlik.kimlikAyir();
     ek.anlikId = id;
     ek.yeniDosya = okuma.durum === 'yok';
-    ek.onayHash = okuma.durum === 'okundu' ? createHash('sha256').update(okuma.bayt).digest('hex') : null;
+    // The same three kinds of value the change gate reads from the disk before the change.
+    ek.onayHash =
+      okuma.durum === 'okundu' ? parmakIzi(okuma.bayt) : okuma.durum === 'yok' ? null : KAPI_OKUNAMADI;
     let olur: boolean;
     let neden: string | null;
     try {

@@ -1,5 +1,10 @@
 import type { AnahtarDeposu } from './muhur.js';
-import { type Calistirici, calistir as varsayilanCalistir } from './surec.js';
+import {
+  type Calistirici,
+  POWERSHELL,
+  powershellArgumanlari,
+  calistir as varsayilanCalistir,
+} from './surec.js';
 
 const ANAHTAR_BAYT = 32;
 // 32 bytes in standard Base64: 43 characters and one "=".
@@ -79,20 +84,6 @@ if ($islem -eq 'oku') {
   exit 2
 }
 `;
-
-/** The arguments that run a fixed script in Windows PowerShell without a profile. */
-export function powershellArgumanlari(betik: string): string[] {
-  return [
-    '-NoProfile',
-    '-NonInteractive',
-    '-ExecutionPolicy',
-    'Bypass',
-    '-EncodedCommand',
-    Buffer.from(betik, 'utf16le').toString('base64'),
-  ];
-}
-
-export const POWERSHELL = 'powershell.exe';
 
 export function dpapiDeposuKur({
   calistir = varsayilanCalistir,

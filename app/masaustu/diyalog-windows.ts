@@ -1,6 +1,10 @@
-import { POWERSHELL, powershellArgumanlari } from './anahtar-deposu.js';
 import type { Diyaloglar } from './diyalog.js';
-import { type Calistirici, calistir as varsayilanCalistir } from './surec.js';
+import {
+  type Calistirici,
+  POWERSHELL,
+  powershellArgumanlari,
+  calistir as varsayilanCalistir,
+} from './surec.js';
 
 /**
  * One fixed script for every dialog: the request arrives as JSON on standard input, so

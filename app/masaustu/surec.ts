@@ -63,3 +63,17 @@ export const calistir: Calistirici = (komut, argumanlar, secenek = {}) =>
       bitir({ kod, cikti, hataCikti, hata: sinyal === null ? null : `sinyalle sonlandı: ${sinyal}` }),
     );
   });
+
+/** The arguments that run a fixed script in Windows PowerShell without a profile. */
+export function powershellArgumanlari(betik: string): string[] {
+  return [
+    '-NoProfile',
+    '-NonInteractive',
+    '-ExecutionPolicy',
+    'Bypass',
+    '-EncodedCommand',
+    Buffer.from(betik, 'utf16le').toString('base64'),
+  ];
+}
+
+export const POWERSHELL = 'powershell.exe';

@@ -4,6 +4,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
+import { kapiKontrol, OKUNAMADI } from '../../app/ana-surec/degisiklik-kapisi.js';
+import * as gercekFark from '../../app/ana-surec/fark.js';
 import {
   _nativeOnay,
   type AnlikKimlikleri,
@@ -131,7 +133,9 @@ describe('ekBilgi', () => {
     const anlik = anlikKaydi(async () => ({ olur: false, neden: 'Hedef bir dosya değil.' }));
     const yaz = await ekBilgi({ tip: 'dosya-yaz', yol, icerik: 'a' }, { anlik, fark: farkKaydi().fark });
     assert.equal(yaz.yeniDosya, false);
-    assert.equal(yaz.onayHash, null);
+    assert.equal(yaz.onayHash, OKUNAMADI);
+    // The gate stops it whatever the target is by then: still unreadable, created, or gone.
+    for (const simdi of [OKUNAMADI, sha('a'), null]) assert.notEqual(kapiKontrol(yaz.onayHash, simdi), null);
     assert.equal(yaz.fark, null);
     assert.equal(yaz.farkTam, false);
     assert.deepEqual(olgular(yaz).slice(0, 2), [
@@ -147,6 +151,21 @@ describe('ekBilgi', () => {
     for (const v of [...yaz.gercekler, ...sil.gercekler].map((g) => g.v)) {
       assert.doesNotMatch(v, /yeni dosya|zaten yok|dosya silinir$/);
     }
+  });
+
+  it('shows the real diff of a write with the line diff itself', async () => {
+    const ek = await ekBilgi(
+      { tip: 'dosya-yaz', yol: join(kok, 'iki.txt'), icerik: 'bir\nüç\n' },
+      { anlik: anlikKaydi(), fark: gercekFark },
+    );
+    assert.equal(ek.farkOzet, '+1 −1');
+    assert.deepEqual(
+      ek.fark?.filter((s) => s.tip !== '…'),
+      [
+        { tip: '-', metin: 'iki' },
+        { tip: '+', metin: 'üç' },
+      ],
+    );
   });
 
   it('edits the first occurrence only, taking the replacement literally', async () => {
