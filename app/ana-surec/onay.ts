@@ -5,7 +5,15 @@ import type { AnlikDeposu } from './anlik.js';
 import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
 import type { FarkSatiri, FarkSonucu } from './fark.js';
 import { DEGISTIREN_TIPLER } from './guvenlik-main.js';
-import { ARGUMAN_SINIRI, argumanJson, type GorunumKarari, gorunum, kes, metin } from './onay-gorunum.js';
+import {
+  ARGUMAN_SINIRI,
+  argumanJson,
+  type GorunumKarari,
+  gorunum,
+  kes,
+  metin,
+  type OnayGorunumu,
+} from './onay-gorunum.js';
 
 export type OnayCevabi = 'reddet' | 'birkez' | 'hep';
 
@@ -203,7 +211,7 @@ export async function ekBilgi(
 }
 
 /** The payload of "onay:istek". */
-export type OnayIstegi = { istekId: string } & ReturnType<typeof gorunum> & {
+export type OnayIstegi = { istekId: string } & OnayGorunumu & {
     gercekler: Gercek[];
     fark: FarkSatiri[] | null;
     farkOzet: string | null;

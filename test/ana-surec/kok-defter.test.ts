@@ -139,6 +139,7 @@ describe('kokKabulEdilebilir', () => {
     ['the profile folder', () => join(tmp, 'ust', 'kirav'), profil],
     ['the profile folder, spelt with dots', () => join(tmp, 'ust', '.', 'x', '..', 'kirav/'), profil],
     ['the profile folder through a link', () => join(tmp, 'profil-bagi'), profil],
+    ['the profile folder with backslashes', () => `${join(tmp, 'ust')}\\kirav\\`, profil],
     ['a folder inside the profile folder', () => join(tmp, 'ust', 'kirav', 'anlik'), profil],
     ['a folder that contains the profile folder', () => join(tmp, 'ust'), profil],
     ['a folder named .ssh', () => join(tmp, 'ev', '.ssh'), 'hassas/korumalı alan'],
@@ -147,6 +148,16 @@ describe('kokKabulEdilebilir', () => {
   for (const [ad, yol, sebep] of reddedilenler) {
     it(`refuses ${ad}`, () => assert.deepEqual(kokKabulEdilebilir(yol()), { ok: false, sebep }));
   }
+
+  it('refuses the real home folder when HOME names it through a link', () => {
+    const eski = process.env.HOME;
+    process.env.HOME = join(tmp, 'ev-bagi');
+    try {
+      assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev')), { ok: false, sebep: genis });
+    } finally {
+      process.env.HOME = eski;
+    }
+  });
 
   const kabuller: [string, () => string, () => string][] = [
     ['a project folder', () => join(tmp, 'proje', 'a'), () => join(tmp, 'proje', 'a')],
