@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { Diyaloglar } from '../masaustu/diyalog.js';
 import type { AnlikDeposu } from './anlik.js';
 import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
@@ -50,15 +51,28 @@ export interface OnayEk {
 
 type Okuma = { durum: 'okundu'; bayt: Buffer; metin: string } | { durum: 'yok' } | { durum: 'okunamadi' };
 
-// Only a path that does not exist is absent; anything else that fails to read is an
-// existing target whose content is unknown, and is never shown as new or gone.
+// Opening a named pipe for reading would wait for a writer; a non-blocking open returns at once.
+const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+// Only a path that does not exist is absent; anything else that fails to read (a folder,
+// a pipe, no permission) is an existing target whose content is unknown, and is never
+// shown as new or gone.
 async function hedefOku(yol: string): Promise<Okuma> {
+  let fh: Awaited<ReturnType<typeof open>>;
   try {
-    const bayt = await readFile(yol);
-    return { durum: 'okundu', bayt, metin: bayt.toString('utf8') };
+    fh = await open(yol, OKUMA_BAYRAKLARI);
   } catch (hata) {
     const kod = (hata as NodeJS.ErrnoException).code;
     return kod === 'ENOENT' || kod === 'ENOTDIR' ? { durum: 'yok' } : { durum: 'okunamadi' };
+  }
+  try {
+    if (!(await fh.stat()).isFile()) return { durum: 'okunamadi' };
+    const bayt = await fh.readFile();
+    return { durum: 'okundu', bayt, metin: bayt.toString('utf8') };
+  } catch {
+    return { durum: 'okunamadi' };
+  } finally {
+    await fh.close().catch(() => {});
   }
 }
 

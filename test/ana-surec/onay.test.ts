@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -166,6 +167,15 @@ describe('ekBilgi', () => {
         { tip: '+', metin: 'üç' },
       ],
     );
+  });
+
+  it('describes a named pipe as unreadable without waiting for a writer', async () => {
+    const yol = join(kok, 'boru');
+    assert.equal(spawnSync('mkfifo', [yol]).status, 0);
+    const ek = await ekBilgi({ tip: 'dosya-sil', yol }, { anlik: anlikKaydi(), fark: farkKaydi().fark });
+    assert.equal(ek.onayHash, OKUNAMADI);
+    assert.equal(ek.yeniDosya, false);
+    assert.equal(ek.gercekler[0]?.v, 'dosya silinir · dosya okunamadı');
   });
 
   it('edits the first occurrence only, taking the replacement literally', async () => {
