@@ -1,0 +1,442 @@
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, dirname, resolve } from 'node:path';
+import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { profilKlasoru } from './profil.js';
+
+export const SEMA_SURUMU = 1;
+export const MAKS_KOK = 32;
+export const MAKS_BAYT = 262_144;
+export const MAKS_YOL = 4096;
+export const EN_AZ_DERINLIK = 2;
+
+/** What the ledger uses of the firewall. */
+export interface KokDuvari {
+  readonly izinliKokler: readonly string[];
+  kokYetkilendir(klasor: string): string;
+  kokIptal(klasor: string): KokIptalSonucu;
+}
+
+/** The seal record; any missing member or failure counts as no sealing. */
+export interface KokMuhru {
+  mumkun(): boolean;
+  muhurle(metin: string): Uint8Array;
+  coz(kutu: Uint8Array): string;
+}
+
+export type KabulSonucu = { ok: true; kok: string } | { ok: false; sebep: string };
+
+export interface KokKaydi {
+  yol: string;
+  yetkili: boolean;
+  sebep: string | null;
+}
+
+export interface KokListesi {
+  kokler: KokKaydi[];
+  uyari: string | null;
+  muhurMumkun: boolean;
+  maks: number;
+  dosyaVar: boolean;
+}
+
+export type KokIslemSonucu =
+  | { ok: true; kok: string; kalici: boolean; silinenKarar?: number; zatenYetkili?: true; uyari?: string }
+  | { ok: false; hata: string };
+
+export interface YuklemeSonucu {
+  yetkili: string[];
+  beklemede: { yol: string; sebep: string }[];
+  uyari: string | null;
+}
+
+export interface KokDefteri {
+  yukle(): YuklemeSonucu;
+  yetkilendir(yol: unknown): KokIslemSonucu;
+  beklemedeYetkilendir(yol: unknown): KokIslemSonucu;
+  iptal(yol: unknown): KokIslemSonucu;
+  liste(): KokListesi;
+}
+
+function metin(deger: unknown): string {
+  return deger === undefined || deger === null ? '' : String(deger);
+}
+
+/** The path normal form: "/" separators, no trailing "/", nothing else changed. */
+function n(yol: unknown): string {
+  return metin(yol).replace(/\\/g, '/').replace(/\/+$/, '');
+}
+
+export function derinlik(yol: unknown): number {
+  const parcalar = n(yol)
+    .split('/')
+    .filter((p) => p !== '');
+  if (parcalar.length > 0 && /^[A-Za-z]:$/.test(parcalar[0] ?? '')) parcalar.shift();
+  return parcalar.length;
+}
+
+function gercekYol(yol: string): string | null {
+  try {
+    return realpathSync.native(yol);
+  } catch {
+    return null;
+  }
+}
+
+/** The home folder as the system reports it, also through its real path. */
+function evKlasorleri(): string[] {
+  const ev = homedir();
+  return ev === '' ? [] : [ev, gercekYol(ev) ?? ev];
+}
+
+export function genisKokler(platform: NodeJS.Platform = process.platform): string[] {
+  const ortam =
+    platform === 'win32'
+      ? [
+          'USERPROFILE',
+          'APPDATA',
+          'LOCALAPPDATA',
+          'PROGRAMDATA',
+          'WINDIR',
+          'ProgramFiles',
+          'ProgramFiles(x86)',
+          'SystemRoot',
+          'PUBLIC',
+        ].map((ad) => process.env[ad])
+      : [process.env.HOME];
+  const sabit = platform === 'win32' ? [] : ['/', '/etc', '/usr', '/var', '/opt', '/bin', '/sbin', '/tmp'];
+  return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(n);
+}
+
+// The application's own folder: the nearest existing ancestor resolved, the rest as written.
+function profilKanonu(): string {
+  let simdiki = resolve(profilKlasoru());
+  const kalan: string[] = [];
+  for (;;) {
+    const gercek = gercekYol(simdiki);
+    if (gercek !== null) return n([gercek, ...kalan].join('/'));
+    const ust = dirname(simdiki);
+    if (ust === simdiki) return n(resolve(profilKlasoru()));
+    kalan.unshift(basename(simdiki));
+    simdiki = ust;
+  }
+}
+
+function profilleCakisir(aday: string): boolean {
+  const a = aday.toLowerCase();
+  const p = profilKanonu().toLowerCase();
+  return a === p || a.startsWith(`${p}/`) || p.startsWith(`${a}/`);
+}
+
+/** Decides whether a path may become a root, and its canonical form. */
+export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
+  const yol = metin(ham).trim();
+  if (yol === '') return { ok: false, sebep: 'boş yol' };
+  if (yol.length > MAKS_YOL) return { ok: false, sebep: 'yol çok uzun' };
+  // Backslashes are separators to the firewall on every system; resolve what it will use.
+  const gercek = gercekYol(resolve(yol.replace(/\\/g, '/')));
+  if (gercek === null || (process.platform !== 'win32' && gercek.includes('\\'))) {
+    return { ok: false, sebep: 'klasör bulunamadı' };
+  }
+  let dizin: boolean;
+  try {
+    dizin = statSync(gercek).isDirectory();
+  } catch {
+    return { ok: false, sebep: 'klasör okunamadı' };
+  }
+  if (!dizin) return { ok: false, sebep: 'klasör değil' };
+  const aday = n(gercek);
+  if (derinlik(aday) < EN_AZ_DERINLIK) {
+    return { ok: false, sebep: 'çok geniş — sürücü kökünün hemen altı kök yapılamaz (en az 2 seviye)' };
+  }
+  const kucuk = aday.toLowerCase();
+  if (genisKokler().some((g) => g.toLowerCase() === kucuk)) {
+    return { ok: false, sebep: 'çok geniş — sistem/profil klasörü kök yapılamaz' };
+  }
+  // The ledger, the audit trail, the snapshots and the keys live there: never inside a root.
+  if (profilleCakisir(aday))
+    return { ok: false, sebep: 'uygulama profil klasörüyle çakışıyor — kök yapılamaz' };
+  if (REDDEDILEN_DESENLER.some((d) => d.test(aday))) return { ok: false, sebep: 'hassas/korumalı alan' };
+  return { ok: true, kok: aday };
+}
+
+function muhurAdi(): string {
+  if (process.platform === 'win32') return 'DPAPI';
+  if (process.platform === 'darwin') return 'Keychain';
+  return 'Secret Service';
+}
+
+function nesneMi(d: unknown): d is Record<string, unknown> {
+  return typeof d === 'object' && d !== null && !Array.isArray(d);
+}
+
+function metinListesi(govde: unknown, alan: string): string[] {
+  if (!nesneMi(govde)) return [];
+  const liste = govde[alan];
+  if (!Array.isArray(liste)) return [];
+  return liste.filter((x): x is string => typeof x === 'string').slice(0, MAKS_KOK);
+}
+
+interface HamOkuma {
+  girdiler: string[];
+  yetkili: string[];
+  dogrulandi: boolean;
+  uyari: string | null;
+}
+
+const MUHUR_TUTMADI =
+  'Yetki defterinin MÜHRÜ TUTMADI — klasörler yeniden yetkilendirilmeli. Dosya kurcalanmış ya da işletim sistemi anahtarı değişmiş olabilir.';
+
+export function kokDefteriKur({
+  dosyaYolu,
+  duvar,
+  muhur,
+}: {
+  dosyaYolu: string;
+  duvar: KokDuvari;
+  muhur: Partial<KokMuhru> | null | undefined;
+}): KokDefteri {
+  const beklemede = new Map<string, string>();
+  let sonUyari: string | null = null;
+  const gecici = `${dosyaYolu}.tmp`;
+
+  function muhurVar(): boolean {
+    try {
+      return (
+        typeof muhur?.mumkun === 'function' &&
+        typeof muhur.muhurle === 'function' &&
+        typeof muhur.coz === 'function' &&
+        muhur.mumkun() === true
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  function hamOku(): HamOkuma {
+    const bos = (uyari: string | null, dogrulandi = false): HamOkuma => ({
+      girdiler: [],
+      yetkili: [],
+      dogrulandi,
+      uyari,
+    });
+    let boyut: number;
+    try {
+      boyut = statSync(dosyaYolu).size;
+    } catch {
+      return bos(null, true);
+    }
+    if (boyut > MAKS_BAYT) return bos(`Yetki defteri çok büyük (${boyut} bayt) — yok sayıldı.`);
+    let deger: unknown;
+    try {
+      deger = JSON.parse(readFileSync(dosyaYolu, 'utf8'));
+    } catch (h) {
+      return bos(`Yetki defteri bozuk — yok sayıldı: ${(h as Error).message}`);
+    }
+    if (!nesneMi(deger)) return bos('Yetki defteri bir nesne değil — yok sayıldı.');
+    const m = deger.muhurlu;
+    if ('muhurlu' in deger && m !== false && m !== null && m !== 0 && m !== '') {
+      if (!muhurVar()) {
+        return {
+          girdiler: metinListesi(deger.govde, 'kokler'),
+          yetkili: [],
+          dogrulandi: false,
+          uyari: 'Yetki defteri mühürlü ama bu makinede mühür çözülemiyor — klasörler beklemede.',
+        };
+      }
+      let govde: unknown;
+      try {
+        const kutu = Buffer.from(metin(deger.veri), 'base64');
+        govde = JSON.parse((muhur as KokMuhru).coz(kutu));
+      } catch {
+        return bos(MUHUR_TUTMADI);
+      }
+      return {
+        girdiler: metinListesi(govde, 'kokler'),
+        yetkili: metinListesi(govde, 'yetkili'),
+        dogrulandi: true,
+        uyari: null,
+      };
+    }
+    return {
+      girdiler: metinListesi(deger.govde, 'kokler'),
+      yetkili: [],
+      dogrulandi: false,
+      uyari: muhurVar()
+        ? 'Yetki defteri mühürsüz yazılmış — klasörler beklemede, tek tıkla yetkilendirilebilir.'
+        : `Bu makinede mühürleme yok (${muhurAdi()} kapalı) — klasörler her açılışta beklemede olur.`,
+    };
+  }
+
+  function icerik(): string {
+    const yetkili = [...duvar.izinliKokler];
+    const liste = [...yetkili, ...[...beklemede.keys()].filter((y) => !yetkili.includes(y))];
+    const govde = {
+      semaSurumu: SEMA_SURUMU,
+      kaydedildi: new Date().toISOString(),
+      kokler: liste.slice(0, MAKS_KOK),
+      yetkili: yetkili.slice(0, MAKS_KOK),
+    };
+    const govdeMetni = JSON.stringify(govde);
+    if (muhurVar()) {
+      try {
+        const m = muhur as KokMuhru;
+        const kutu = m.muhurle(govdeMetni);
+        // Only a seal that opens again to the same text is trusted; otherwise write plain.
+        if (m.coz(kutu) === govdeMetni) {
+          return JSON.stringify({
+            semaSurumu: SEMA_SURUMU,
+            muhurlu: true,
+            veri: Buffer.from(kutu).toString('base64'),
+          });
+        }
+      } catch {}
+    }
+    return JSON.stringify({ semaSurumu: SEMA_SURUMU, muhurlu: false, govde });
+  }
+
+  function yaz(): { ok: true } | { ok: false; hata: string } {
+    try {
+      const veri = icerik();
+      // A fresh, exclusive temporary file: never one that something else left or linked.
+      rmSync(gecici, { force: true });
+      const fd = openSync(gecici, 'wx', 0o600);
+      try {
+        writeSync(fd, veri, null, 'utf8');
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(gecici, dosyaYolu);
+      return { ok: true };
+    } catch (h) {
+      try {
+        rmSync(gecici, { force: true });
+      } catch {}
+      return { ok: false, hata: (h as Error).message };
+    }
+  }
+
+  function ver(kok: string): KokIslemSonucu {
+    if (!duvar.izinliKokler.includes(kok) && duvar.izinliKokler.length >= MAKS_KOK) {
+      return { ok: false, hata: `En fazla ${MAKS_KOK} yetkili klasör olabilir.` };
+    }
+    let verilen: string;
+    try {
+      verilen = duvar.kokYetkilendir(kok);
+    } catch (h) {
+      return { ok: false, hata: (h as Error).message };
+    }
+    beklemede.delete(kok);
+    beklemede.delete(verilen);
+    const y = yaz();
+    return y.ok
+      ? { ok: true, kok: verilen, kalici: true }
+      : { ok: true, kok: verilen, kalici: false, uyari: `Yetki verildi ama kaydedilemedi: ${y.hata}` };
+  }
+
+  return {
+    yukle() {
+      const okuma = hamOku();
+      sonUyari = okuma.uyari;
+      beklemede.clear();
+      const yetkili: string[] = [];
+      for (const girdi of okuma.girdiler) {
+        const k = kokKabulEdilebilir(girdi);
+        if (!k.ok) {
+          beklemede.set(n(girdi), k.sebep);
+        } else if (!okuma.dogrulandi) {
+          beklemede.set(k.kok, 'mühür doğrulanamadı — onayın bekleniyor');
+        } else if (!okuma.yetkili.includes(girdi)) {
+          beklemede.set(k.kok, 'beklemede');
+        } else {
+          const verilen = duvar.kokYetkilendir(k.kok);
+          beklemede.delete(verilen);
+          if (!yetkili.includes(verilen)) yetkili.push(verilen);
+        }
+      }
+      for (const y of yetkili) beklemede.delete(y);
+      return {
+        yetkili,
+        beklemede: [...beklemede].map(([yol, sebep]) => ({ yol, sebep })),
+        uyari: okuma.uyari,
+      };
+    },
+
+    yetkilendir(yol) {
+      const k = kokKabulEdilebilir(yol);
+      if (!k.ok) return { ok: false, hata: k.sebep };
+      return ver(k.kok);
+    },
+
+    beklemedeYetkilendir(yol) {
+      const k = kokKabulEdilebilir(yol);
+      if (!k.ok) return { ok: false, hata: k.sebep };
+      if (duvar.izinliKokler.includes(k.kok))
+        return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };
+      if (!beklemede.has(k.kok)) {
+        return {
+          ok: false,
+          hata: 'Yeni bir klasör yalnız klasör seçiciyle yetkilendirilebilir — bu yol beklemede değil.',
+        };
+      }
+      return ver(k.kok);
+    },
+
+    iptal(yol) {
+      const normal = n(yol);
+      let r: KokIptalSonucu;
+      try {
+        r = duvar.kokIptal(normal);
+      } catch {
+        r = { iptal: false, kok: null, silinenKarar: 0 };
+      }
+      const bekleyenGitti = beklemede.delete(normal);
+      if (r.iptal && r.kok !== null) beklemede.delete(r.kok);
+      if (!r.iptal && !bekleyenGitti) return { ok: false, hata: 'Bu klasör zaten yetkili değil.' };
+      const kok = r.iptal && r.kok !== null ? r.kok : normal;
+      const silinenKarar = r.iptal ? r.silinenKarar : 0;
+      const y = yaz();
+      return y.ok
+        ? { ok: true, kok, kalici: true, silinenKarar }
+        : {
+            ok: true,
+            kok,
+            kalici: false,
+            silinenKarar,
+            uyari: `İptal edildi ama kayıt güncellenemedi: ${y.hata}`,
+          };
+    },
+
+    liste() {
+      const yetkili = [...duvar.izinliKokler];
+      let dosyaVar = false;
+      try {
+        statSync(dosyaYolu);
+        dosyaVar = true;
+      } catch {}
+      return {
+        kokler: [
+          ...yetkili.map((yol) => ({ yol, yetkili: true, sebep: null })),
+          ...[...beklemede]
+            .filter(([yol]) => !yetkili.includes(yol))
+            .map(([yol, sebep]) => ({ yol, yetkili: false, sebep })),
+        ],
+        uyari: sonUyari,
+        muhurMumkun: muhurVar(),
+        maks: MAKS_KOK,
+        dosyaVar,
+      };
+    },
+  };
+}

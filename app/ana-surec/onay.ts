@@ -1,0 +1,353 @@
+import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { Diyaloglar } from '../masaustu/diyalog.js';
+import type { AnlikDeposu } from './anlik.js';
+import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
+import type { FarkSatiri, FarkSonucu } from './fark.js';
+import { DEGISTIREN_TIPLER } from './guvenlik-main.js';
+import {
+  ARGUMAN_SINIRI,
+  argumanJson,
+  type GorunumKarari,
+  gorunum,
+  kes,
+  metin,
+  type OnayGorunumu,
+} from './onay-gorunum.js';
+
+export type OnayCevabi = 'reddet' | 'birkez' | 'hep';
+
+export interface Gercek {
+  k: 'etki' | 'geri' | 'iz';
+  v: string;
+  kaynak: 'dogrulanmis' | 'model';
+}
+
+export type { FarkSatiri, FarkSonucu };
+
+/** What the facts need of the line diff. */
+export interface FarkHesabi {
+  hesapla(eski: string, yeni: string): FarkSonucu;
+  ozet(f: FarkSonucu, yeniDosya: boolean): string;
+}
+
+/** What the facts need of the snapshot store. */
+export type AnlikKimlikleri = Pick<AnlikDeposu, 'kimlikAyir' | 'yedeklenebilirMi'>;
+
+/** The verified facts of one approval question. */
+export interface OnayEk {
+  gercekler: Gercek[];
+  fark: FarkSatiri[] | null;
+  farkOzet: string | null;
+  farkTam?: boolean;
+  anlikId: string | null;
+  yeniDosya: boolean;
+  /** The fingerprint; null when absent; the gate's "unreadable" mark when it exists but cannot be read. */
+  onayHash?: string | null;
+  geriAlinabilir?: boolean;
+  geriNeden?: string | null;
+}
+
+type Okuma = { durum: 'okundu'; bayt: Buffer; metin: string } | { durum: 'yok' } | { durum: 'okunamadi' };
+
+// Opening a named pipe for reading would wait for a writer; a non-blocking open returns at once.
+const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+// Only a path that does not exist is absent; anything else that fails to read (a folder,
+// a pipe, no permission) is an existing target whose content is unknown, and is never
+// shown as new or gone.
+async function hedefOku(yol: string): Promise<Okuma> {
+  let fh: Awaited<ReturnType<typeof open>>;
+  try {
+    fh = await open(yol, OKUMA_BAYRAKLARI);
+  } catch (hata) {
+    const kod = (hata as NodeJS.ErrnoException).code;
+    return kod === 'ENOENT' || kod === 'ENOTDIR' ? { durum: 'yok' } : { durum: 'okunamadi' };
+  }
+  try {
+    if (!(await fh.stat()).isFile()) return { durum: 'okunamadi' };
+    const bayt = await fh.readFile();
+    return { durum: 'okundu', bayt, metin: bayt.toString('utf8') };
+  } catch {
+    return { durum: 'okunamadi' };
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
+const OKUNAMADI = 'dosya okunamadı';
+
+function dogrulanmis(k: Gercek['k'], v: string): Gercek {
+  return { k, v, kaynak: 'dogrulanmis' };
+}
+
+function satirSayisi(m: string): number {
+  return (m.match(/\r\n|\r|\n/g)?.length ?? 0) + 1;
+}
+
+function geriSatiri(tip: string, id: string, okuma: Okuma, olur: boolean, neden: string): string {
+  if (!olur) return `GERİ ALINAMAZ — ${neden.replace(/\.+$/, '')}. Bu değişiklik kalıcıdır.`;
+  if (okuma.durum === 'yok') return `anlık görüntü ${id} · geri alınca dosya silinir`;
+  if (tip === 'dosya-sil') return `anlık görüntü ${id} · içerik yedeklenir, geri yüklenebilir`;
+  return `anlık görüntü ${id} · eski hâline dönülebilir`;
+}
+
+function ilkEslesmeDegistir(eski: string, ara: string, degistir: string): string | null {
+  const i = ara === '' ? -1 : eski.indexOf(ara);
+  if (i < 0) return null;
+  // Plain concatenation: no character of the replacement has a special meaning.
+  return eski.slice(0, i) + degistir + eski.slice(i + ara.length);
+}
+
+const OKUMA_TIPLERI = new Set(['dosya-oku', 'dosya-listele']);
+
+/** Builds the facts of a question from the disk itself, never from the model's word. */
+export async function ekBilgi(
+  eylem: Record<string, unknown>,
+  { anlik, fark }: { anlik: AnlikKimlikleri; fark: FarkHesabi },
+): Promise<OnayEk> {
+  const tip = metin(eylem.tip);
+  const ek: OnayEk = { gercekler: [], fark: null, farkOzet: null, anlikId: null, yeniDosya: false };
+  const yol = metin(eylem.yol);
+
+  if (DEGISTIREN_TIPLER.has(tip) && yol !== '') {
+    const okuma = await hedefOku(yol);
+    const id = anlik.kimlikAyir();
+    ek.anlikId = id;
+    ek.yeniDosya = okuma.durum === 'yok';
+    // The same three kinds of value the change gate reads from the disk before the change.
+    ek.onayHash =
+      okuma.durum === 'okundu' ? parmakIzi(okuma.bayt) : okuma.durum === 'yok' ? null : KAPI_OKUNAMADI;
+    let olur: boolean;
+    let neden: string | null;
+    try {
+      const y = await anlik.yedeklenebilirMi(yol);
+      olur = y.olur === true;
+      neden = olur ? null : y.neden ? String(y.neden) : 'yedek alınamıyor';
+    } catch {
+      olur = false;
+      neden = 'kontrol edilemedi';
+    }
+    // The snapshot reads the same bytes the card could not: no undo can be promised.
+    if (olur && okuma.durum === 'okunamadi') {
+      olur = false;
+      neden = OKUNAMADI;
+    }
+    ek.geriAlinabilir = olur;
+    ek.geriNeden = neden;
+    const geri = dogrulanmis('geri', geriSatiri(tip, id, okuma, olur, neden ?? ''));
+    const eskiMetin = okuma.durum === 'okundu' ? okuma.metin : '';
+    const geriBaytlar = eylem._geriBaytlar;
+
+    if (tip === 'dosya-yaz' && geriBaytlar instanceof Uint8Array) {
+      ek.farkTam = false;
+      ek.gercekler = [
+        dogrulanmis(
+          'etki',
+          `ikili içerik geri yükleniyor · ${geriBaytlar.byteLength} bayt (metin değil, fark gösterilmez)`,
+        ),
+        geri,
+        dogrulanmis('iz', 'geri yükleme denetim izine yazılır'),
+      ];
+    } else if (tip === 'dosya-yaz') {
+      let etki: string;
+      if (okuma.durum === 'okunamadi') {
+        ek.farkOzet = OKUNAMADI;
+        ek.farkTam = false;
+        etki = `${OKUNAMADI} — üzerine yazılır, şimdiki içeriği gösterilemiyor`;
+      } else {
+        const f = fark.hesapla(eskiMetin, metin(eylem.icerik));
+        ek.fark = f.satirlar;
+        ek.farkTam = f.tam;
+        ek.farkOzet = fark.ozet(f, ek.yeniDosya);
+        etki =
+          okuma.durum === 'okundu'
+            ? `dosya üzerine yazılır · ${ek.farkOzet}`
+            : `yeni dosya oluşturulur · +${f.ekle} satır`;
+      }
+      ek.gercekler = [
+        dogrulanmis('etki', etki),
+        geri,
+        dogrulanmis('iz', 'satır satır fark denetim izine yazılır'),
+      ];
+    } else if (tip === 'dosya-duzenle') {
+      const yeni =
+        okuma.durum === 'okundu'
+          ? ilkEslesmeDegistir(eskiMetin, metin(eylem.ara), metin(eylem.degistir))
+          : null;
+      const f = fark.hesapla(eskiMetin, yeni ?? eskiMetin);
+      ek.fark = f.satirlar;
+      ek.farkTam = f.tam;
+      let etki: string;
+      if (yeni !== null) {
+        ek.farkOzet = fark.ozet(f, false);
+        etki = `1 eşleşme değiştirilir · ${ek.farkOzet}`;
+      } else {
+        ek.farkOzet = 'eşleşme YOK — işlem başarısız olacak';
+        etki =
+          okuma.durum === 'okunamadi'
+            ? `${OKUNAMADI} — düzenleme yapılamaz`
+            : 'aranan metin dosyada bulunamadı';
+      }
+      ek.gercekler = [
+        dogrulanmis('etki', etki),
+        geri,
+        dogrulanmis('iz', 'satır satır fark denetim izine yazılır'),
+      ];
+    } else {
+      const etki =
+        okuma.durum === 'okundu'
+          ? `dosya silinir · ${satirSayisi(eskiMetin)} satır`
+          : okuma.durum === 'yok'
+            ? 'dosya zaten yok'
+            : `dosya silinir · ${OKUNAMADI}`;
+      ek.gercekler = [
+        dogrulanmis('etki', etki),
+        geri,
+        dogrulanmis('iz', 'silme kaydı denetim izine yazılır'),
+      ];
+    }
+  } else if (tip === 'komut') {
+    ek.gercekler = [
+      dogrulanmis('etki', 'komutun etkisi önceden bilinemez — komutu okuyup karar ver'),
+      dogrulanmis('geri', 'otomatik geri alma YOK — komut etkisi geri alınamaz'),
+      dogrulanmis('iz', 'tam çıktı kabuk kaydına ve denetim izine yazılır'),
+    ];
+  } else if (OKUMA_TIPLERI.has(tip)) {
+    ek.gercekler = [
+      dogrulanmis('etki', 'yalnız okuma · dosyalarda değişiklik yapılmaz'),
+      dogrulanmis('geri', '— (değişiklik yok)'),
+      dogrulanmis('iz', 'okuma kaydı denetim izine yazılır'),
+    ];
+  }
+  return ek;
+}
+
+/** The payload of "onay:istek". */
+export type OnayIstegi = { istekId: string } & OnayGorunumu & {
+    gercekler: Gercek[];
+    fark: FarkSatiri[] | null;
+    farkOzet: string | null;
+    farkTam: boolean;
+    anlikId: string | null;
+    yeniDosya: boolean;
+  };
+
+export const VARSAYILAN_ZAMAN_ASIMI = 300_000;
+
+export interface OnayKoprusu {
+  sor(eylem: Record<string, unknown>, d: GorunumKarari, ek?: Partial<OnayEk>): Promise<OnayCevabi>;
+  yanit(veri: unknown, gecerliGonderen?: boolean): void;
+  bekleyenSayisi(): number;
+}
+
+const CEVAPLAR: ReadonlySet<string> = new Set(['reddet', 'birkez', 'hep']);
+
+export function cevapOlarak(deger: unknown): OnayCevabi {
+  return typeof deger === 'string' && CEVAPLAR.has(deger) ? (deger as OnayCevabi) : 'reddet';
+}
+
+/** Carries the card's question and answer; every doubt refuses. */
+export function kopruKur({
+  gonder,
+  zamanAsimi = VARSAYILAN_ZAMAN_ASIMI,
+}: {
+  gonder: (kanal: string, yuk: unknown) => void;
+  zamanAsimi?: number;
+}): OnayKoprusu {
+  const bekleyenler = new Map<string, { coz: (c: OnayCevabi) => void; zamanlayici: NodeJS.Timeout }>();
+
+  function bitir(istekId: string, cevap: OnayCevabi): void {
+    const b = bekleyenler.get(istekId);
+    if (!b) return;
+    bekleyenler.delete(istekId);
+    clearTimeout(b.zamanlayici);
+    b.coz(cevap);
+  }
+
+  return {
+    sor(eylem, d, ek = {}) {
+      const istekId = randomUUID();
+      return new Promise<OnayCevabi>((coz) => {
+        const zamanlayici = setTimeout(() => bitir(istekId, 'reddet'), zamanAsimi);
+        bekleyenler.set(istekId, { coz, zamanlayici });
+        try {
+          const yuk: OnayIstegi = {
+            istekId,
+            ...gorunum(eylem, d),
+            gercekler: Array.isArray(ek.gercekler) ? ek.gercekler : [],
+            fark: ek.fark ?? null,
+            farkOzet: ek.farkOzet ?? null,
+            farkTam: ek.farkTam !== false,
+            anlikId: ek.anlikId ?? null,
+            yeniDosya: ek.yeniDosya === true,
+          };
+          gonder('onay:istek', yuk);
+        } catch {
+          bitir(istekId, 'reddet');
+        }
+      });
+    },
+    // Only a caller that vouches for the main window is heard; the default is no.
+    yanit(veri, gecerliGonderen = false) {
+      if (gecerliGonderen !== true || typeof veri !== 'object' || veri === null) return;
+      const { istekId, cevap } = veri as { istekId?: unknown; cevap?: unknown };
+      if (typeof istekId !== 'string') return;
+      bitir(istekId, cevapOlarak(cevap));
+    },
+    bekleyenSayisi: () => bekleyenler.size,
+  };
+}
+
+const BASLIKLAR: Readonly<Record<string, string>> = {
+  'dosya-oku': 'Dosya okuma izni',
+  'dosya-listele': 'Klasör listeleme izni',
+  'dosya-yaz': 'Dosya yazma izni',
+  'dosya-duzenle': 'Dosya düzenleme izni',
+  'dosya-sil': 'Dosya silme izni',
+  komut: 'Komut çalıştırma izni',
+};
+
+function nativeGovde(eylem: Record<string, unknown>): string {
+  const tip = metin(eylem.tip);
+  const yol = metin(eylem.yol);
+  if (tip === 'komut') {
+    const komut = metin(eylem.komut);
+    return `Komut:\n${komut === '' ? '(boş)' : komut}\n\nÇalışma klasörü (cwd):\n${yol}`;
+  }
+  if (tip === 'dosya-duzenle') {
+    return `${yol}\n\nDeğiştir:\n${metin(eylem.ara).slice(0, 140)}\n  →\n${metin(eylem.degistir).slice(0, 140)}`;
+  }
+  if (tip === 'dosya-yaz') return `${yol}\n\n(${metin(eylem.icerik).length} karakter yazılacak)`;
+  if (tip === 'web-getir') return metin(eylem.url);
+  if (tip.startsWith('mcp:')) return `${tip}\n\n${kes(argumanJson(eylem.argumanlar), ARGUMAN_SINIRI)}`;
+  return yol;
+}
+
+const REDDET = 'Reddet';
+const BIR_KEZ = 'Bir kez izin ver';
+const HER_ZAMAN = 'Her zaman';
+
+/** The native warning box used when no main window exists; it waits for the user. */
+export async function _nativeOnay(
+  eylem: Record<string, unknown>,
+  d: GorunumKarari,
+  diyaloglar: Pick<Diyaloglar, 'mesaj'>,
+): Promise<OnayCevabi> {
+  const uyari = d.uyari === undefined || d.uyari === null ? '' : `⚠ ${metin(d.uyari)}\n\n`;
+  const detay = `${uyari}${nativeGovde(eylem)}\n\n(${metin(d.neden)})`;
+  const butonlar = d.tekSeferlik === true ? [REDDET, BIR_KEZ] : [REDDET, BIR_KEZ, HER_ZAMAN];
+  const secim = await diyaloglar.mesaj({
+    tur: 'uyari',
+    baslik: 'Velkend — erişim izni',
+    mesaj: BASLIKLAR[metin(eylem.tip)] ?? 'Erişim izni',
+    detay,
+    butonlar,
+    varsayilan: 0,
+    iptal: 0,
+  });
+  if (secim === 1) return 'birkez';
+  if (secim === 2 && butonlar.length === 3) return 'hep';
+  return 'reddet';
+}

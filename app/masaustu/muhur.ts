@@ -1,0 +1,97 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { guvenliCoz } from '../ana-surec/guvenli-coz.js';
+
+/** Where the per-user sealing key lives: the operating system's keyring, never a file. */
+export interface AnahtarDeposu {
+  /** The platform's name for the facility, as shown to the user. */
+  ad: string;
+  /** The stored key, or null when none is stored yet; fails when the keyring cannot be asked. */
+  oku(): Promise<Buffer | null>;
+  yaz(anahtar: Buffer): Promise<void>;
+}
+
+/** The seal record the root ledger and the other sealed stores use. */
+export interface Muhur {
+  mumkun(): boolean;
+  muhurle(metin: string): Buffer;
+  coz(kutu: Uint8Array | string): string;
+}
+
+export interface MuhurYonetimi extends Muhur {
+  /** Fetches or creates the key once; answers whether sealing is now available. */
+  hazirla(): Promise<boolean>;
+}
+
+export const ONEK = 'v10';
+const ANAHTAR_BAYT = 32;
+const NONCE_BAYT = 12;
+const ETIKET_BAYT = 16;
+const ONEK_BAYT = Buffer.from(ONEK, 'latin1');
+
+const cozucu = new TextDecoder('utf-8', { fatal: true });
+
+/** AES-256-GCM under a random key kept in the keyring: "v10", a 12-byte nonce, the text, a 16-byte tag. */
+export function muhurKur({
+  depo,
+  not = (m: string) => console.error(m),
+}: {
+  depo: AnahtarDeposu | null;
+  not?: (metin: string) => void;
+}): MuhurYonetimi {
+  let anahtar: Buffer | null = null;
+  let hazirlik: Promise<boolean> | null = null;
+
+  async function anahtarGetir(d: AnahtarDeposu): Promise<Buffer> {
+    const var_ = await d.oku();
+    if (var_ !== null) return var_;
+    await d.yaz(randomBytes(ANAHTAR_BAYT));
+    // Read back what the keyring holds, so that two starts racing agree on one key.
+    const yazilan = await d.oku();
+    if (yazilan === null) throw new Error('anahtar yazıldı ama geri okunamadı');
+    return yazilan;
+  }
+
+  function platformCoz(kutu: Buffer): string {
+    if (anahtar === null) throw new Error('Mühürleme kullanılamıyor.');
+    if (kutu.length < ONEK_BAYT.length + NONCE_BAYT + ETIKET_BAYT || !kutu.subarray(0, 3).equals(ONEK_BAYT)) {
+      throw new Error('Mühürlü kutu tanınmıyor.');
+    }
+    const nonce = kutu.subarray(3, 3 + NONCE_BAYT);
+    const etiket = kutu.subarray(kutu.length - ETIKET_BAYT);
+    const govde = kutu.subarray(3 + NONCE_BAYT, kutu.length - ETIKET_BAYT);
+    try {
+      const d = createDecipheriv('aes-256-gcm', anahtar, nonce, { authTagLength: ETIKET_BAYT });
+      d.setAuthTag(etiket);
+      return cozucu.decode(Buffer.concat([d.update(govde), d.final()]));
+    } catch {
+      throw new Error('Mühür açılamadı: kutu bozuk ya da başka bir anahtarla mühürlenmiş.');
+    }
+  }
+
+  return {
+    hazirla() {
+      hazirlik ??= (async () => {
+        if (depo === null) return false;
+        try {
+          const a = await anahtarGetir(depo);
+          if (a.length !== ANAHTAR_BAYT) throw new Error(`anahtar ${a.length} bayt, ${ANAHTAR_BAYT} olmalı`);
+          anahtar = a;
+          return true;
+        } catch (hata) {
+          not(`[gizlilik] mühür anahtarı alınamadı (${depo.ad}): ${(hata as Error).message}`);
+          return false;
+        }
+      })();
+      return hazirlik;
+    },
+    mumkun: () => anahtar !== null,
+    muhurle(metin) {
+      if (anahtar === null) throw new Error('Mühürleme kullanılamıyor.');
+      const nonce = randomBytes(NONCE_BAYT);
+      const c = createCipheriv('aes-256-gcm', anahtar, nonce, { authTagLength: ETIKET_BAYT });
+      const govde = Buffer.concat([c.update(metin, 'utf8'), c.final()]);
+      return Buffer.concat([ONEK_BAYT, nonce, govde, c.getAuthTag()]);
+    },
+    coz: (kutu) => guvenliCoz({ coz: platformCoz }, kutu),
+  };
+}

@@ -1,0 +1,508 @@
+import assert from 'node:assert/strict';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { GuvenlikDuvari } from '../../app/ana-surec/guvenlik-main.js';
+import {
+  derinlik,
+  EN_AZ_DERINLIK,
+  genisKokler,
+  type KokMuhru,
+  kokDefteriKur,
+  kokKabulEdilebilir,
+  MAKS_KOK,
+  SEMA_SURUMU,
+} from '../../app/ana-surec/kok-defter.js';
+import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
+import type { AnahtarDeposu } from '../../app/masaustu/muhur.js';
+import { muhurKur } from '../../app/masaustu/muhur.js';
+
+function bellekDeposu(): AnahtarDeposu {
+  let a: Buffer | null = null;
+  return {
+    ad: 'bellek',
+    oku: async () => a,
+    yaz: async (k) => {
+      a = k;
+    },
+  };
+}
+
+async function hazirMuhur() {
+  const m = muhurKur({ depo: bellekDeposu(), not: () => {} });
+  assert.equal(await m.hazirla(), true);
+  return m;
+}
+
+const MUHURSUZ: KokMuhru = {
+  mumkun: () => false,
+  muhurle: () => {
+    throw new Error('yok');
+  },
+  coz: () => {
+    throw new Error('yok');
+  },
+};
+
+let tmp: string;
+let eskiHome: string | undefined;
+let sayac = 0;
+
+function klasor(...parcalar: string[]): string {
+  const yol = join(tmp, ...parcalar);
+  mkdirSync(yol, { recursive: true });
+  return yol;
+}
+
+function kur(
+  muhur: Partial<KokMuhru> | null,
+  dosyaYolu = join(tmp, 'ust', 'kirav', `kokler-${++sayac}.json`),
+) {
+  const duvar = new GuvenlikDuvari();
+  return { duvar, dosyaYolu, defter: kokDefteriKur({ dosyaYolu, duvar, muhur }) };
+}
+
+before(() => {
+  tmp = realpathSync(mkdtempSync(join(tmpdir(), 'kok-defter-')));
+  eskiHome = process.env.HOME;
+  process.env.HOME = klasor('ev');
+  profilKlasoruAyarla(klasor('ust', 'kirav'));
+});
+after(() => {
+  profilKlasoruAyarla(null);
+  if (eskiHome === undefined) delete process.env.HOME;
+  else process.env.HOME = eskiHome;
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('derinlik and the constants', () => {
+  const durumlar: [string, number][] = [
+    ['C:/a/b', 2],
+    ['C:\\a\\', 1],
+    ['C:', 0],
+    ['/a/b', 2],
+    ['/a//b/', 2],
+    ['/', 0],
+    ['', 0],
+  ];
+  for (const [yol, beklenen] of durumlar) {
+    it(`${JSON.stringify(yol)} has depth ${beklenen}`, () => assert.equal(derinlik(yol), beklenen));
+  }
+  it('has the fixed limits', () => {
+    assert.deepEqual([SEMA_SURUMU, MAKS_KOK, EN_AZ_DERINLIK], [1, 32, 2]);
+  });
+  it('lists the home folder and the fixed system folders as broad on this system', () => {
+    const g = genisKokler('linux');
+    for (const y of [join(tmp, 'ev'), '', '/etc', '/usr', '/var', '/opt', '/bin', '/sbin', '/tmp']) {
+      assert.ok(g.includes(y), y);
+    }
+  });
+});
+
+describe('kokKabulEdilebilir', () => {
+  before(() => {
+    klasor('proje', 'a');
+    klasor('ev', 'kod');
+    klasor('ev', '.ssh');
+    klasor('proje', 'secrets');
+    klasor('ust', 'kirav', 'anlik');
+    writeFileSync(join(tmp, 'proje', 'dosya.txt'), 'x');
+    symlinkSync(join(tmp, 'ev'), join(tmp, 'ev-bagi'));
+    symlinkSync(join(tmp, 'ust', 'kirav'), join(tmp, 'profil-bagi'));
+    symlinkSync(join(tmp, 'proje', 'a'), join(tmp, 'a-bagi'));
+  });
+
+  const genis = 'çok geniş — sistem/profil klasörü kök yapılamaz';
+  const sig = 'çok geniş — sürücü kökünün hemen altı kök yapılamaz (en az 2 seviye)';
+  const profil = 'uygulama profil klasörüyle çakışıyor — kök yapılamaz';
+  const reddedilenler: [string, () => string, string][] = [
+    ['an empty path', () => '', 'boş yol'],
+    ['white space only', () => '  \t ', 'boş yol'],
+    ['a path over 4096 characters', () => `/${'a'.repeat(4096)}`, 'yol çok uzun'],
+    ['a missing folder', () => join(tmp, 'yok'), 'klasör bulunamadı'],
+    ['a file', () => join(tmp, 'proje', 'dosya.txt'), 'klasör değil'],
+    ['the file-system root', () => '/', sig],
+    ['a folder directly under the root', () => '/tmp', sig],
+    ['the home folder', () => join(tmp, 'ev'), genis],
+    ['the home folder with a trailing slash', () => `${join(tmp, 'ev')}/`, genis],
+    ['the home folder through a link', () => join(tmp, 'ev-bagi'), genis],
+    ['the profile folder', () => join(tmp, 'ust', 'kirav'), profil],
+    ['the profile folder, spelt with dots', () => join(tmp, 'ust', '.', 'x', '..', 'kirav/'), profil],
+    ['the profile folder through a link', () => join(tmp, 'profil-bagi'), profil],
+    ['the profile folder with backslashes', () => `${join(tmp, 'ust')}\\kirav\\`, profil],
+    ['a folder inside the profile folder', () => join(tmp, 'ust', 'kirav', 'anlik'), profil],
+    ['a folder that contains the profile folder', () => join(tmp, 'ust'), profil],
+    ['a folder named .ssh', () => join(tmp, 'ev', '.ssh'), 'hassas/korumalı alan'],
+    ['a folder named secrets', () => join(tmp, 'proje', 'secrets'), 'hassas/korumalı alan'],
+  ];
+  for (const [ad, yol, sebep] of reddedilenler) {
+    it(`refuses ${ad}`, () => assert.deepEqual(kokKabulEdilebilir(yol()), { ok: false, sebep }));
+  }
+
+  it('refuses the real home folder when HOME names it through a link', () => {
+    const eski = process.env.HOME;
+    process.env.HOME = join(tmp, 'ev-bagi');
+    try {
+      assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev')), { ok: false, sebep: genis });
+    } finally {
+      process.env.HOME = eski;
+    }
+  });
+
+  const kabuller: [string, () => string, () => string][] = [
+    ['a project folder', () => join(tmp, 'proje', 'a'), () => join(tmp, 'proje', 'a')],
+    ['a folder inside the home folder', () => join(tmp, 'ev', 'kod'), () => join(tmp, 'ev', 'kod')],
+    ['a link, as its target', () => join(tmp, 'a-bagi'), () => join(tmp, 'proje', 'a')],
+    [
+      'a path with surrounding space and a trailing slash',
+      () => `  ${join(tmp, 'proje', 'a')}/ `,
+      () => join(tmp, 'proje', 'a'),
+    ],
+  ];
+  for (const [ad, yol, kok] of kabuller) {
+    it(`accepts ${ad}`, () => assert.deepEqual(kokKabulEdilebilir(yol()), { ok: true, kok: kok() }));
+  }
+});
+
+describe('kokDefteriKur', () => {
+  let a: string;
+  let b: string;
+  let c: string;
+  beforeEach(() => {
+    a = klasor('kokler', 'a');
+    b = klasor('kokler', 'b');
+    c = klasor('kokler', 'c');
+  });
+
+  it('starts empty without a file', async () => {
+    const { defter } = kur(await hazirMuhur());
+    assert.deepEqual(defter.yukle(), { yetkili: [], beklemede: [], uyari: null });
+    assert.deepEqual(defter.liste(), {
+      kokler: [],
+      uyari: null,
+      muhurMumkun: true,
+      maks: 32,
+      dosyaVar: false,
+    });
+  });
+
+  it('writes a sealed file and grants its roots in order at the next start', async () => {
+    const muhur = await hazirMuhur();
+    const ilk = kur(muhur);
+    assert.deepEqual(ilk.defter.yetkilendir(b), { ok: true, kok: b, kalici: true });
+    assert.deepEqual(ilk.defter.yetkilendir(a), { ok: true, kok: a, kalici: true });
+    const ham = readFileSync(ilk.dosyaYolu, 'utf8');
+    const zarf = JSON.parse(ham);
+    assert.deepEqual(Object.keys(zarf), ['semaSurumu', 'muhurlu', 'veri']);
+    assert.equal(ham, JSON.stringify(zarf));
+    assert.deepEqual([zarf.semaSurumu, zarf.muhurlu], [1, true]);
+    const govde = JSON.parse(muhur.coz(Buffer.from(zarf.veri, 'base64')));
+    assert.deepEqual(Object.keys(govde), ['semaSurumu', 'kaydedildi', 'kokler', 'yetkili']);
+    assert.match(govde.kaydedildi, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.deepEqual(
+      [govde.kokler, govde.yetkili],
+      [
+        [b, a],
+        [b, a],
+      ],
+    );
+    assert.equal(existsSync(`${ilk.dosyaYolu}.tmp`), false);
+
+    const sonraki = kur(muhur, ilk.dosyaYolu);
+    assert.deepEqual(sonraki.defter.yukle(), { yetkili: [b, a], beklemede: [], uyari: null });
+    assert.deepEqual(sonraki.duvar.izinliKokler, [b, a]);
+    assert.equal(sonraki.defter.liste().dosyaVar, true);
+  });
+
+  it('grants nothing from a sealed file with one changed character', async () => {
+    const muhur = await hazirMuhur();
+    const ilk = kur(muhur);
+    ilk.defter.yetkilendir(a);
+    const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
+    const i = 30;
+    zarf.veri = zarf.veri.slice(0, i) + (zarf.veri[i] === 'A' ? 'B' : 'A') + zarf.veri.slice(i + 1);
+    writeFileSync(ilk.dosyaYolu, JSON.stringify(zarf));
+    const { defter, duvar } = kur(muhur, ilk.dosyaYolu);
+    const y = defter.yukle();
+    assert.deepEqual([y.yetkili, y.beklemede], [[], []]);
+    assert.ok(y.uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
+    assert.deepEqual(duvar.izinliKokler, []);
+    assert.equal(defter.liste().uyari, y.uyari);
+  });
+
+  const acilmayanlar: [string, (veri: string) => string][] = [
+    ['sealed under another key', () => ''],
+    ['cut short to a 14-byte box', (v) => Buffer.from(v, 'base64').subarray(0, 14).toString('base64')],
+    ['empty', () => ''],
+  ];
+  for (const [ad, bozan] of acilmayanlar) {
+    it(`warns that the seal did not hold for a box ${ad}`, async () => {
+      const ilk = kur(await hazirMuhur());
+      ilk.defter.yetkilendir(a);
+      const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
+      zarf.veri = bozan(zarf.veri);
+      if (ad.includes('another key')) {
+        // The same file opened on a machine whose keyring holds another key.
+        const baska = kur(await hazirMuhur(), ilk.dosyaYolu);
+        const y = baska.defter.yukle();
+        assert.ok(y.uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
+        assert.deepEqual(baska.duvar.izinliKokler, []);
+        return;
+      }
+      writeFileSync(ilk.dosyaYolu, JSON.stringify(zarf));
+      const { defter } = kur(await hazirMuhur(), ilk.dosyaYolu);
+      assert.ok(defter.yukle().uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
+    });
+  }
+
+  it('lists nothing from a sealed file on a machine without sealing', async () => {
+    const ilk = kur(await hazirMuhur());
+    ilk.defter.yetkilendir(a);
+    const { defter } = kur(MUHURSUZ, ilk.dosyaYolu);
+    assert.deepEqual(defter.yukle(), {
+      yetkili: [],
+      beklemede: [],
+      uyari: 'Yetki defteri mühürlü ama bu makinede mühür çözülemiyor — klasörler beklemede.',
+    });
+    assert.equal(defter.liste().muhurMumkun, false);
+  });
+
+  it('keeps every root of a plain file pending, and a re-grant seals the file', async () => {
+    const yaban = kur(MUHURSUZ);
+    for (const k of [a, b, c]) yaban.defter.yetkilendir(k);
+    assert.equal(JSON.parse(readFileSync(yaban.dosyaYolu, 'utf8')).muhurlu, false);
+    const muhur = await hazirMuhur();
+    const { defter, duvar, dosyaYolu } = kur(muhur, yaban.dosyaYolu);
+    const y = defter.yukle();
+    const sebep = 'mühür doğrulanamadı — onayın bekleniyor';
+    assert.deepEqual(y, {
+      yetkili: [],
+      beklemede: [a, b, c].map((yol) => ({ yol, sebep })),
+      uyari: 'Yetki defteri mühürsüz yazılmış — klasörler beklemede, tek tıkla yetkilendirilebilir.',
+    });
+    assert.deepEqual(defter.beklemedeYetkilendir(b), { ok: true, kok: b, kalici: true });
+    assert.deepEqual(duvar.izinliKokler, [b]);
+    const zarf = JSON.parse(readFileSync(dosyaYolu, 'utf8'));
+    assert.equal(zarf.muhurlu, true);
+    const govde = JSON.parse(muhur.coz(Buffer.from(zarf.veri, 'base64')));
+    assert.deepEqual([govde.kokler, govde.yetkili], [[b, a, c], [b]]);
+    assert.deepEqual(defter.liste().kokler, [
+      { yol: b, yetkili: true, sebep: null },
+      { yol: a, yetkili: false, sebep },
+      { yol: c, yetkili: false, sebep },
+    ]);
+  });
+
+  it('names the missing facility for a plain file on a machine without sealing', () => {
+    const ilk = kur(MUHURSUZ);
+    ilk.defter.yetkilendir(a);
+    const { defter } = kur(MUHURSUZ, ilk.dosyaYolu);
+    assert.equal(
+      defter.yukle().uyari,
+      'Bu makinede mühürleme yok (Secret Service kapalı) — klasörler her açılışta beklemede olur.',
+    );
+  });
+
+  it('keeps a root that was pending when written pending, until it is re-granted', async () => {
+    const muhur = await hazirMuhur();
+    const { dosyaYolu } = kur(muhur);
+    const govde = JSON.stringify({ semaSurumu: 1, kaydedildi: 'x', kokler: [a, b], yetkili: [a] });
+    writeFileSync(
+      dosyaYolu,
+      JSON.stringify({ semaSurumu: 1, muhurlu: true, veri: muhur.muhurle(govde).toString('base64') }),
+    );
+    const { defter, duvar } = kur(muhur, dosyaYolu);
+    assert.deepEqual(defter.yukle(), {
+      yetkili: [a],
+      beklemede: [{ yol: b, sebep: 'beklemede' }],
+      uyari: null,
+    });
+    assert.deepEqual(defter.beklemedeYetkilendir(b), { ok: true, kok: b, kalici: true });
+    assert.deepEqual(duvar.izinliKokler, [a, b]);
+  });
+
+  it('re-validates every entry of the file', async () => {
+    const muhur = await hazirMuhur();
+    const { dosyaYolu } = kur(muhur);
+    const dosya = join(tmp, 'kokler', 'bir-dosya');
+    writeFileSync(dosya, '');
+    const fazla = Array.from({ length: 40 }, (_, i) => klasor('cok', `k${i}`));
+    const kokler = [7, `${join(tmp, 'kokler', 'silindi')}/`, dosya, '/etc', ...fazla];
+    const govde = JSON.stringify({ semaSurumu: 1, kaydedildi: 'x', kokler, yetkili: kokler });
+    writeFileSync(
+      dosyaYolu,
+      JSON.stringify({ semaSurumu: 1, muhurlu: true, veri: muhur.muhurle(govde).toString('base64') }),
+    );
+    const { defter } = kur(muhur, dosyaYolu);
+    const y = defter.yukle();
+    assert.deepEqual(y.beklemede, [
+      { yol: join(tmp, 'kokler', 'silindi'), sebep: 'klasör bulunamadı' },
+      { yol: dosya, sebep: 'klasör değil' },
+      { yol: '/etc', sebep: 'çok geniş — sürücü kökünün hemen altı kök yapılamaz (en az 2 seviye)' },
+    ]);
+    // The number is skipped; of the texts only the first 32 are read.
+    assert.deepEqual(y.yetkili, fazla.slice(0, 29));
+  });
+
+  const bozukDosyalar: [string, string | Buffer, string][] = [
+    [
+      'a file of 262,145 bytes',
+      Buffer.alloc(262_145, 0x20),
+      'Yetki defteri çok büyük (262145 bayt) — yok sayıldı.',
+    ],
+    ['null', 'null', 'Yetki defteri bir nesne değil — yok sayıldı.'],
+    ['a list', '[]', 'Yetki defteri bir nesne değil — yok sayıldı.'],
+    ['a number', '5', 'Yetki defteri bir nesne değil — yok sayıldı.'],
+  ];
+  for (const [ad, icerik, uyari] of bozukDosyalar) {
+    it(`ignores ${ad} with its warning`, async () => {
+      const { dosyaYolu } = kur(null);
+      writeFileSync(dosyaYolu, icerik);
+      const { defter } = kur(await hazirMuhur(), dosyaYolu);
+      assert.deepEqual(defter.yukle(), { yetkili: [], beklemede: [], uyari });
+    });
+  }
+
+  it('ignores text that is not JSON, with the parser message', async () => {
+    const { dosyaYolu } = kur(null);
+    writeFileSync(dosyaYolu, '{"muhurlu":');
+    const { defter } = kur(await hazirMuhur(), dosyaYolu);
+    assert.match(defter.yukle().uyari ?? '', /^Yetki defteri bozuk — yok sayıldı: .+/);
+  });
+
+  it('refuses a 33rd root and still accepts one of the 32 again', async () => {
+    const { defter, duvar } = kur(await hazirMuhur());
+    const kokler = Array.from({ length: 33 }, (_, i) => klasor('otuz', `k${i}`));
+    for (const k of kokler.slice(0, 32)) assert.equal(defter.yetkilendir(k).ok, true);
+    assert.deepEqual(defter.yetkilendir(kokler[32]), {
+      ok: false,
+      hata: 'En fazla 32 yetkili klasör olabilir.',
+    });
+    assert.deepEqual(defter.yetkilendir(kokler[5]), { ok: true, kok: kokler[5], kalici: true });
+    assert.equal(duvar.izinliKokler.length, 32);
+  });
+
+  it('answers a refused grant with its reason', async () => {
+    const { defter, duvar } = kur(await hazirMuhur());
+    assert.deepEqual(defter.yetkilendir(join(tmp, 'ust')), {
+      ok: false,
+      hata: 'uygulama profil klasörüyle çakışıyor — kök yapılamaz',
+    });
+    assert.deepEqual(defter.beklemedeYetkilendir(''), { ok: false, hata: 'boş yol' });
+    assert.deepEqual(duvar.izinliKokler, []);
+  });
+
+  it('re-grants only pending roots, and an authorised one without a write', async () => {
+    const { defter, dosyaYolu } = kur(await hazirMuhur());
+    assert.deepEqual(defter.beklemedeYetkilendir(a), {
+      ok: false,
+      hata: 'Yeni bir klasör yalnız klasör seçiciyle yetkilendirilebilir — bu yol beklemede değil.',
+    });
+    assert.equal(existsSync(dosyaYolu), false);
+    defter.yetkilendir(a);
+    const once = readFileSync(dosyaYolu, 'utf8');
+    assert.deepEqual(defter.beklemedeYetkilendir(`${a}/`), {
+      ok: true,
+      kok: a,
+      kalici: true,
+      zatenYetkili: true,
+    });
+    assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+  });
+
+  it('revokes an authorised root, dropping its remembered decisions', async () => {
+    const { defter, duvar, dosyaYolu } = kur(await hazirMuhur());
+    defter.yetkilendir(a);
+    defter.yetkilendir(b);
+    duvar.kararlar.set(`dosya-oku:${a}/x.txt`, 'ver');
+    duvar.kararlar.set(`dosya-oku:${b}/x.txt`, 'ver');
+    duvar.kararlar.set('komut:git status', 'ver');
+    assert.deepEqual(defter.iptal(`${a}/`), { ok: true, kok: a, kalici: true, silinenKarar: 2 });
+    assert.deepEqual(duvar.izinliKokler, [b]);
+    const { defter: sonraki } = kur(await hazirMuhur(), dosyaYolu);
+    assert.ok(sonraki.yukle().uyari?.includes('MÜHRÜ TUTMADI'), 'another key cannot open it');
+  });
+
+  it('forgets a pending root, and refuses to revoke what it does not hold', async () => {
+    const yaban = kur(MUHURSUZ);
+    yaban.defter.yetkilendir(a);
+    const { defter, dosyaYolu } = kur(await hazirMuhur(), yaban.dosyaYolu);
+    defter.yukle();
+    assert.deepEqual(defter.iptal(a), { ok: true, kok: a, kalici: true, silinenKarar: 0 });
+    assert.deepEqual(defter.liste().kokler, []);
+    const once = readFileSync(dosyaYolu, 'utf8');
+    assert.deepEqual(defter.iptal(a), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
+    assert.deepEqual(defter.iptal(join(tmp, 'yok')), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
+    assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+  });
+
+  it('reports a failed write and leaves no temporary file', async () => {
+    const { defter, duvar, dosyaYolu } = kur(await hazirMuhur());
+    mkdirSync(dosyaYolu); // the ledger's name is taken by a folder: the rename fails
+    const r = defter.yetkilendir(a);
+    assert.equal(r.ok && r.kalici, false);
+    assert.ok(r.ok && r.uyari?.startsWith('Yetki verildi ama kaydedilemedi: '), JSON.stringify(r));
+    assert.deepEqual(duvar.izinliKokler, [a]);
+    assert.equal(existsSync(`${dosyaYolu}.tmp`), false);
+    const i = defter.iptal(a);
+    assert.ok(i.ok && !i.kalici && i.uyari?.startsWith('İptal edildi ama kayıt güncellenemedi: '));
+    assert.equal(existsSync(`${dosyaYolu}.tmp`), false);
+    assert.deepEqual(duvar.izinliKokler, []);
+  });
+
+  it('writes plain when the seal does not open to the same text, and says so at the next load', async () => {
+    const gercek = await hazirMuhur();
+    const sahte: KokMuhru = { ...gercek, coz: (k) => `${gercek.coz(k)} ` };
+    const firlatan: KokMuhru = {
+      ...gercek,
+      muhurle: () => {
+        throw new Error('platform');
+      },
+    };
+    for (const muhur of [sahte, firlatan]) {
+      const ilk = kur(muhur);
+      assert.equal(ilk.defter.yetkilendir(a).ok, true);
+      const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
+      assert.deepEqual(Object.keys(zarf), ['semaSurumu', 'muhurlu', 'govde']);
+      assert.deepEqual(zarf.govde.yetkili, [a]);
+      const { defter } = kur(gercek, ilk.dosyaYolu);
+      assert.equal(
+        defter.yukle().uyari,
+        'Yetki defteri mühürsüz yazılmış — klasörler beklemede, tek tıkla yetkilendirilebilir.',
+      );
+    }
+  });
+
+  const eksikMuhurler: [string, Partial<KokMuhru> | null][] = [
+    ['no seal record', null],
+    ['a record without members', {}],
+    [
+      'a record whose mumkun throws',
+      {
+        mumkun: () => {
+          throw new Error('x');
+        },
+        muhurle: () => Buffer.alloc(0),
+        coz: () => '',
+      },
+    ],
+  ];
+  for (const [ad, muhur] of eksikMuhurler) {
+    it(`takes ${ad} for no sealing`, () => {
+      const { defter, dosyaYolu } = kur(muhur);
+      defter.yetkilendir(a);
+      assert.equal(defter.liste().muhurMumkun, false);
+      assert.equal(JSON.parse(readFileSync(dosyaYolu, 'utf8')).muhurlu, false);
+    });
+  }
+});
