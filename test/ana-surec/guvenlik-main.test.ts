@@ -261,7 +261,7 @@ test('sensitive path table', () => {
     'src/SecretBox.cpp',
     'src/password-strength.h',
     'docs/secrets-howto.md',
-    'test/credentials.spec.cpp',
+    'test/credentials.fixture.cpp',
     'deploy/secrets/app.yaml',
     'app-db-secrets.json',
     'C:/WindowsApps/x',
