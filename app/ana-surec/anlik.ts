@@ -121,6 +121,8 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
   const rastgele = s.rastgele ?? randomBytes;
   const islem: DizinIslemleri = s.dizinIslemleri ?? fsp;
   const ayrilmis = new Set<string>();
+  // Ids whose snapshot is being taken: neither reserved any more nor in the index yet.
+  const alinmakta = new Set<string>();
   let dizin: AnlikKaydi[] | null = null;
   let kuyruk: Promise<unknown> = Promise.resolve();
 
@@ -184,7 +186,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     const dolu = new Set(kayitlar().map((k) => k.id));
     for (let i = 0; i < KIMLIK_DENEME; i++) {
       const id = rastgele(2).toString('hex');
-      if (!dolu.has(id) && !ayrilmis.has(id)) {
+      if (!dolu.has(id) && !ayrilmis.has(id) && !alinmakta.has(id)) {
         ayrilmis.add(id);
         return id;
       }
@@ -233,6 +235,17 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         'Anlık görüntü kimliği bu oturumda ayrılmamış ya da kullanılmış.',
       );
     }
+    // Held until the record is in the index or the attempt has failed, so the id is not handed out
+    // again while its backup file is being written.
+    alinmakta.add(id);
+    try {
+      return await kaydet(id, yol, tip);
+    } finally {
+      alinmakta.delete(id);
+    }
+  }
+
+  async function kaydet(id: string, yol: string, tip: string | undefined): Promise<AlSonucu> {
     const hedef = await hedefeBak(yol);
     if (hedef.tur === 'hata') return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${mesaj(hedef.e)}`);
     if (hedef.tur === 'dosya-degil') return basarisiz(id, 'yedek-alinamadi', 'Hedef bir dosya değil.');

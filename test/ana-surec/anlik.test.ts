@@ -359,6 +359,26 @@ test('snapshots taken at once each keep their record', async () => {
   );
 });
 
+test('an id whose snapshot is still being taken is not handed out again', async () => {
+  const depo = anlikKur({ profil, rastgele: (n) => Buffer.alloc(n, 0xab) });
+  const a = await dosya('a', 'birinci');
+  const b = await dosya('b', 'ikinci');
+  const ilk = depo.kimlikAyir();
+  // Accepted at once, but its record reaches the index only after the copy.
+  const ilkAlis = depo.al(ilk, a, 'dosya-yaz');
+  const ikinci = depo.kimlikAyir();
+  assert.notEqual(ikinci, ilk);
+  const sonuclar = await Promise.all([ilkAlis, depo.al(ikinci, b, 'dosya-yaz')]);
+  assert.ok(sonuclar.every((s) => s.ok));
+  assert.deepEqual(
+    await Promise.all(
+      [ilk, ikinci].map(async (id) => ((await depo.geriIcerik(id)) as { icerik: unknown }).icerik),
+    ),
+    ['birinci', 'ikinci'],
+    'each snapshot keeps its own backup',
+  );
+});
+
 test('an index write interrupted at any point leaves the previous index readable', async () => {
   const ilk = anlikKur({ profil });
   await ilk.al(ilk.kimlikAyir(), await dosya('ilk', 'ilk'), 'dosya-yaz');
