@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as anlik from '../../app/ana-surec/anlik.js';
-import { type AnlikKaydi, anlikKur, type DizinIslemleri, MAKS_DOSYA } from '../../app/ana-surec/anlik.js';
+import {
+  type AnlikKaydi,
+  anlikKur,
+  type DizinIslemleri,
+  type KaynakIslemleri,
+  MAKS_DOSYA,
+} from '../../app/ana-surec/anlik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -377,6 +383,71 @@ test('an id whose snapshot is still being taken is not handed out again', async 
     ['birinci', 'ikinci'],
     'each snapshot keeps its own backup',
   );
+});
+
+test('the size limit holds for the file as opened and as read, not only as first looked at', async () => {
+  const durumlar: {
+    ad: string;
+    degistir: (yol: string, fh: fsp.FileHandle | null) => Promise<void>;
+    sonuc: { ok: true; bayt: number } | { ok: false; hata: string };
+  }[] = [
+    {
+      ad: 'grown between the look and the open',
+      degistir: (yol, fh) => (fh ? Promise.resolve() : fsp.appendFile(yol, Buffer.alloc(MAKS_DOSYA, 1))),
+      sonuc: { ok: false, hata: 'Dosya yedek sınırından büyük (8 MB).' },
+    },
+    {
+      ad: 'grown after the opened file was looked at',
+      degistir: (yol, fh) => (fh ? fsp.appendFile(yol, Buffer.alloc(2 * MAKS_DOSYA, 1)) : Promise.resolve()),
+      sonuc: { ok: false, hata: 'Dosya yedek sınırından büyük (16 MB).' },
+    },
+    {
+      ad: 'shrunk before the open: the bytes copied are recorded',
+      degistir: (yol, fh) => (fh ? Promise.resolve() : fsp.truncate(yol, 2)),
+      sonuc: { ok: true, bayt: 2 },
+    },
+  ];
+  for (const [i, d] of durumlar.entries()) {
+    const yol = await dosya(`b${i}`, 'beş b');
+    let okunan = 0;
+    const kaynakIslemleri: KaynakIslemleri = {
+      open: (async (...a: Parameters<typeof fsp.open>) => {
+        await d.degistir(yol, null);
+        const fh = await fsp.open(...a);
+        return {
+          async stat() {
+            const st = await fh.stat();
+            await d.degistir(yol, fh);
+            return st;
+          },
+          async read(tampon: Buffer, ofset: number, uzunluk: number, konum: null) {
+            const r = await fh.read(tampon, ofset, uzunluk, konum);
+            okunan += r.bytesRead;
+            return r;
+          },
+          close: () => fh.close(),
+        };
+      }) as unknown as KaynakIslemleri['open'],
+    };
+    const depo = anlikKur({ profil, kaynakIslemleri });
+    const id = depo.kimlikAyir();
+    const s = await depo.al(id, yol, 'dosya-yaz');
+    assert.ok(okunan <= MAKS_DOSYA + 1, `${d.ad}: the copy stops one byte past the limit`);
+    if (d.sonuc.ok) {
+      assert.deepEqual(s, { ok: true, id, vardi: true, bayt: d.sonuc.bayt, geriAlinabilir: true }, d.ad);
+      assert.equal(depo.liste()[0]?.bayt, d.sonuc.bayt, d.ad);
+      assert.equal((await fsp.stat(join(klasor(), `${id}.bak`))).size, d.sonuc.bayt, d.ad);
+    } else {
+      assert.deepEqual(
+        s,
+        { ok: false, id, vardi: true, geriAlinabilir: false, kod: 'cok-buyuk', hata: d.sonuc.hata },
+        d.ad,
+      );
+      assert.equal(depo.liste().length, 0, `${d.ad}: nothing recorded`);
+      assert.equal(await varMi(join(klasor(), `${id}.bak`)), false, `${d.ad}: no partial backup`);
+    }
+    await fsp.rm(klasor(), { recursive: true, force: true });
+  }
 });
 
 test('an index write interrupted at any point leaves the previous index readable', async () => {
