@@ -361,13 +361,15 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         else kalan.push(k);
       }
       if (silinen.length === 0) return;
-      for (const k of silinen) if (k.vardi) await fsp.unlink(yedekYolu(k.id)).catch(() => {});
-      dizin = kalan;
+      // The index goes first: a backup is deleted only once no written index still names it.
       try {
         await dizinYaz(kalan);
       } catch (e) {
         console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        return;
       }
+      dizin = kalan;
+      for (const k of silinen) if (k.vardi) await fsp.unlink(yedekYolu(k.id)).catch(() => {});
     } catch {
       // Pruning never disturbs its caller.
     }
@@ -377,10 +379,19 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     return sirayla(buda).catch(() => {});
   }
 
+  /** The count is of backups really deleted: when the empty index can not be written, none are. */
   function hepsiniSil(): Promise<number> {
     return sirayla(async () => {
+      const onceki = kayitlar();
+      try {
+        await dizinYaz([]);
+      } catch (e) {
+        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        return 0;
+      }
+      dizin = [];
       let silinen = 0;
-      for (const k of kayitlar()) {
+      for (const k of onceki) {
         if (!k.vardi) continue;
         try {
           await fsp.unlink(yedekYolu(k.id));
@@ -388,12 +399,6 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         } catch {
           // A backup already gone is not counted.
         }
-      }
-      dizin = [];
-      try {
-        await dizinYaz([]);
-      } catch (e) {
-        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
       }
       return silinen;
     }).catch(() => 0);

@@ -450,6 +450,58 @@ test('the size limit holds for the file as opened and as read, not only as first
   }
 });
 
+test('backups are deleted only after the index without them is written', async () => {
+  await dizinKoy([kayit('0001', 0), kayit('0002', 20)]);
+  for (const id of ['0001', '0002']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
+  // How many index renames succeed before the next one fails.
+  let basarili = 0;
+  const islem: DizinIslemleri = {
+    open: fsp.open,
+    unlink: fsp.unlink,
+    rename: async (a, b) => {
+      if (basarili-- <= 0) throw new Error('disk dolu');
+      return fsp.rename(a, b);
+    },
+  };
+  const depo = anlikKur({ profil, dizinIslemleri: islem });
+  const uyarilar: string[] = [];
+  const eski = console.error;
+  console.error = (m: string) => uyarilar.push(m);
+  const tutarli = async (ad: string, ids: string[], baklar: string[]) => {
+    assert.deepEqual(
+      depo.liste().map((k) => k.id),
+      ids,
+      `${ad}: memory`,
+    );
+    assert.deepEqual(
+      ((await dizinOku()) as AnlikKaydi[]).map((k) => k.id),
+      ids,
+      `${ad}: disk`,
+    );
+    const kalan = (await fsp.readdir(klasor())).filter((f) => f !== 'dizin.json').sort();
+    assert.deepEqual(kalan, baklar.map((id) => `${id}.bak`).sort(), `${ad}: backups`);
+  };
+  try {
+    basarili = 1;
+    const id = depo.kimlikAyir();
+    assert.equal((await depo.al(id, await dosya('y', 'y'))).ok, true, 'the snapshot itself was indexed');
+    await tutarli('pruning whose index write failed', [id, '0001', '0002'], [id, '0001', '0002']);
+    basarili = Number.POSITIVE_INFINITY;
+    await depo.budaGuvenli();
+    await tutarli('pruning again', [id, '0001'], [id, '0001']);
+
+    basarili = 0;
+    assert.equal(await depo.hepsiniSil(), 0, 'nothing was deleted');
+    await tutarli('delete-all whose index write failed', [id, '0001'], [id, '0001']);
+    basarili = Number.POSITIVE_INFINITY;
+    assert.equal(await depo.hepsiniSil(), 2);
+    await tutarli('delete-all again', [], []);
+  } finally {
+    console.error = eski;
+  }
+  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu', '[anlik] dizin yazılamadı: disk dolu']);
+});
+
 test('an index write interrupted at any point leaves the previous index readable', async () => {
   const ilk = anlikKur({ profil });
   await ilk.al(ilk.kimlikAyir(), await dosya('ilk', 'ilk'), 'dosya-yaz');
