@@ -33,11 +33,15 @@ export interface DenetimIzi {
   temizle(): Promise<void>;
 }
 
+/** How the trail and the command texts are opened for writing; a test hands in failing ones. */
+export type DenetimIslemleri = Pick<typeof fsp, 'open'>;
+
 export interface DenetimSecenekleri {
   /** The profile folder; the trail and the command texts live in it. */
   profil: string;
   /** Use the self-check's file names. */
   test?: boolean;
+  islemler?: DenetimIslemleri;
 }
 
 export const LISTE_TAVAN = 5000;
@@ -121,6 +125,7 @@ function ozetSayisi(n: unknown): number {
 export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   const gunluk = join(s.profil, s.test ? 'kovrel-denetim-test.jsonl' : 'kovrel-denetim.jsonl');
   const komutKlasoru = join(s.profil, s.test ? 'kovrel-komut-test' : 'kovrel-komut');
+  const islem: DenetimIslemleri = s.islemler ?? fsp;
   let sayac: Sayac | null = null;
   let kuyruk: Promise<unknown> = Promise.resolve();
 
@@ -134,13 +139,15 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   async function sahibineAc(yol: string, bayrak: string): Promise<fsp.FileHandle> {
     let fh: fsp.FileHandle;
     try {
-      fh = await fsp.open(yol, bayrak, 0o600);
+      fh = await islem.open(yol, bayrak, 0o600);
     } catch (e) {
       if (kodu(e) !== 'ENOENT') throw e;
       await fsp.mkdir(s.profil, { recursive: true, mode: 0o700 });
-      fh = await fsp.open(yol, bayrak, 0o600);
+      fh = await islem.open(yol, bayrak, 0o600);
     }
-    if (modlu) await fh.chmod(0o600);
+    // Tightening an existing file is best effort (it may belong to another user): the write it
+    // serves matters more.
+    if (modlu) await fh.chmod(0o600).catch(() => {});
     return fh;
   }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as denetim from '../../app/ana-surec/denetim.js';
-import { denetimKur } from '../../app/ana-surec/denetim.js';
+import { type DenetimIslemleri, denetimKur } from '../../app/ana-surec/denetim.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -147,6 +147,36 @@ test('a command text that cannot be stored still gives its fields', async () => 
   }
   assert.equal(uyarilar.length, 1);
   assert.ok(uyarilar[0]?.startsWith('[denetim] komut metni yazılamadı: '));
+});
+
+test('an event is written even when its file can not be tightened, and no handle is left open', async () => {
+  let acik = 0;
+  const islemler: DenetimIslemleri = {
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      acik++;
+      return {
+        write: (veri: Buffer, ofset: number, uzunluk: number) => fh.write(veri, ofset, uzunluk),
+        async close() {
+          acik--;
+          return fh.close();
+        },
+        async chmod() {
+          throw Object.assign(new Error('EPERM: başkasının dosyası'), { code: 'EPERM' });
+        },
+      };
+    }) as unknown as DenetimIslemleri['open'],
+  };
+  const iz = denetimKur({ profil, islemler });
+  await iz.yaz({ olay: 'bir', tip: 'sistem' });
+  await iz.yaz({ olay: 'iki', tip: 'sistem' });
+  assert.deepEqual(
+    (await iz.listele()).map((k) => k.olay),
+    ['iki', 'bir'],
+  );
+  await iz.temizle();
+  assert.equal((await fsp.readFile(gunluk())).length, 0, 'clearing still empties the trail');
+  assert.equal(acik, 0);
 });
 
 test('listing counts', async () => {
