@@ -106,7 +106,10 @@ const kopya = (k: AnlikKaydi): AnlikKaydi => ({
 });
 
 /** A finished copy, or one stopped because the file is over the limit (then `bayt` is its size). */
-type Kopya = { sigdi: true; bayt: number } | { sigdi: false; bayt: number };
+interface Kopya {
+  sigdi: boolean;
+  bayt: number;
+}
 
 type Hedef =
   { tur: 'yok' } | { tur: 'dosya'; bayt: number } | { tur: 'dosya-degil' } | { tur: 'hata'; e: unknown };
