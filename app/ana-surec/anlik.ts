@@ -47,6 +47,9 @@ export interface AnlikDeposu {
 /** The file operations the index write uses; a test hands in failing ones to interrupt it. */
 export type DizinIslemleri = Pick<typeof fsp, 'open' | 'rename' | 'unlink'>;
 
+/** How the target is opened for its copy; a test hands in one that changes the file meanwhile. */
+export type KaynakIslemleri = Pick<typeof fsp, 'open'>;
+
 export interface AnlikSecenekleri {
   /** The profile folder; the store keeps its files in a folder inside it. */
   profil: string;
@@ -54,6 +57,7 @@ export interface AnlikSecenekleri {
   test?: boolean;
   rastgele?: (bayt: number) => Buffer;
   dizinIslemleri?: DizinIslemleri;
+  kaynakIslemleri?: KaynakIslemleri;
 }
 
 export const MAKS_ADET = 300;
@@ -101,6 +105,12 @@ const kopya = (k: AnlikKaydi): AnlikKaydi => ({
   vardi: k.vardi,
 });
 
+/** A finished copy, or one stopped because the file is over the limit (then `bayt` is its size). */
+interface Kopya {
+  sigdi: boolean;
+  bayt: number;
+}
+
 type Hedef =
   { tur: 'yok' } | { tur: 'dosya'; bayt: number } | { tur: 'dosya-degil' } | { tur: 'hata'; e: unknown };
 
@@ -120,7 +130,10 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
   const dizinYolu = join(klasor, 'dizin.json');
   const rastgele = s.rastgele ?? randomBytes;
   const islem: DizinIslemleri = s.dizinIslemleri ?? fsp;
+  const kaynakIslem: KaynakIslemleri = s.kaynakIslemleri ?? fsp;
   const ayrilmis = new Set<string>();
+  // Ids whose snapshot is being taken: neither reserved any more nor in the index yet.
+  const alinmakta = new Set<string>();
   let dizin: AnlikKaydi[] | null = null;
   let kuyruk: Promise<unknown> = Promise.resolve();
 
@@ -184,7 +197,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     const dolu = new Set(kayitlar().map((k) => k.id));
     for (let i = 0; i < KIMLIK_DENEME; i++) {
       const id = rastgele(2).toString('hex');
-      if (!dolu.has(id) && !ayrilmis.has(id)) {
+      if (!dolu.has(id) && !ayrilmis.has(id) && !alinmakta.has(id)) {
         ayrilmis.add(id);
         return id;
       }
@@ -194,28 +207,46 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     return id;
   }
 
-  /** Copies a regular file byte for byte into a new owner-only backup, flushed before it counts. */
-  async function kopyala(kaynak: string, hedef: string): Promise<void> {
-    const giris = await fsp.open(kaynak, OKUMA_BAYRAKLARI);
+  /**
+   * Copies a regular file byte for byte into a new owner-only backup, flushed before it counts.
+   * The file may have changed since it was looked at, so the limit is held on the opened file and
+   * on the bytes read: one byte past it ends the copy as too large.
+   */
+  async function kopyala(kaynak: string, hedef: string): Promise<Kopya> {
+    const giris = await kaynakIslem.open(kaynak, OKUMA_BAYRAKLARI);
     try {
-      if (!(await giris.stat()).isFile()) throw new Error('Hedef bir dosya değil.');
+      const st = await giris.stat();
+      if (!st.isFile()) throw new Error('Hedef bir dosya değil.');
+      if (st.size > MAKS_DOSYA) return { sigdi: false, bayt: st.size };
       await klasorHazirla();
       const cikis = await fsp.open(hedef, 'w', 0o600);
+      let toplam = 0;
       try {
         if (process.platform !== 'win32') await cikis.chmod(0o600);
         const tampon = Buffer.allocUnsafe(PARCA);
-        for (;;) {
-          const { bytesRead } = await giris.read(tampon, 0, PARCA, null);
+        while (toplam <= MAKS_DOSYA) {
+          const istenen = Math.min(PARCA, MAKS_DOSYA + 1 - toplam);
+          const { bytesRead } = await giris.read(tampon, 0, istenen, null);
           if (bytesRead === 0) break;
+          toplam += bytesRead;
+          if (toplam > MAKS_DOSYA) break;
           let yazilan = 0;
           while (yazilan < bytesRead) {
             yazilan += (await cikis.write(tampon, yazilan, bytesRead - yazilan)).bytesWritten;
           }
         }
-        await cikis.sync();
+        if (toplam <= MAKS_DOSYA) await cikis.sync();
       } finally {
         await cikis.close();
       }
+      if (toplam > MAKS_DOSYA) {
+        const simdi = await giris.stat().then(
+          (x) => x.size,
+          () => 0,
+        );
+        return { sigdi: false, bayt: Math.max(toplam, simdi) };
+      }
+      return { sigdi: true, bayt: toplam };
     } finally {
       await giris.close().catch(() => {});
     }
@@ -223,6 +254,10 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
 
   function basarisiz(id: string, kod: 'cok-buyuk' | 'yedek-alinamadi', hata: string): AlSonucu {
     return { ok: false, id, vardi: true, geriAlinabilir: false, kod, hata };
+  }
+
+  function cokBuyuk(id: string, bayt: number): AlSonucu {
+    return basarisiz(id, 'cok-buyuk', `Dosya yedek sınırından büyük (${MB(bayt)} MB).`);
   }
 
   async function al(id: string, yol: string, tip?: string): Promise<AlSonucu> {
@@ -233,17 +268,31 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         'Anlık görüntü kimliği bu oturumda ayrılmamış ya da kullanılmış.',
       );
     }
+    // Held until the record is in the index or the attempt has failed, so the id is not handed out
+    // again while its backup file is being written.
+    alinmakta.add(id);
+    try {
+      return await kaydet(id, yol, tip);
+    } finally {
+      alinmakta.delete(id);
+    }
+  }
+
+  async function kaydet(id: string, yol: string, tip: string | undefined): Promise<AlSonucu> {
     const hedef = await hedefeBak(yol);
     if (hedef.tur === 'hata') return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${mesaj(hedef.e)}`);
     if (hedef.tur === 'dosya-degil') return basarisiz(id, 'yedek-alinamadi', 'Hedef bir dosya değil.');
-    if (hedef.tur === 'dosya' && hedef.bayt > MAKS_DOSYA) {
-      return basarisiz(id, 'cok-buyuk', `Dosya yedek sınırından büyük (${MB(hedef.bayt)} MB).`);
-    }
+    if (hedef.tur === 'dosya' && hedef.bayt > MAKS_DOSYA) return cokBuyuk(id, hedef.bayt);
     const vardi = hedef.tur === 'dosya';
-    const bayt = hedef.tur === 'dosya' ? hedef.bayt : 0;
+    let bayt = 0;
     if (vardi) {
       try {
-        await kopyala(yol, yedekYolu(id));
+        const sonuc = await kopyala(yol, yedekYolu(id));
+        if (!sonuc.sigdi) {
+          await fsp.unlink(yedekYolu(id)).catch(() => {});
+          return cokBuyuk(id, sonuc.bayt);
+        }
+        bayt = sonuc.bayt;
       } catch (e) {
         await fsp.unlink(yedekYolu(id)).catch(() => {});
         const m = mesaj(e);
@@ -315,13 +364,15 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         else kalan.push(k);
       }
       if (silinen.length === 0) return;
-      for (const k of silinen) if (k.vardi) await fsp.unlink(yedekYolu(k.id)).catch(() => {});
-      dizin = kalan;
+      // The index goes first: a backup is deleted only once no written index still names it.
       try {
         await dizinYaz(kalan);
       } catch (e) {
         console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        return;
       }
+      dizin = kalan;
+      for (const k of silinen) if (k.vardi) await fsp.unlink(yedekYolu(k.id)).catch(() => {});
     } catch {
       // Pruning never disturbs its caller.
     }
@@ -331,10 +382,19 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     return sirayla(buda).catch(() => {});
   }
 
+  /** The count is of backups really deleted: when the empty index can not be written, none are. */
   function hepsiniSil(): Promise<number> {
     return sirayla(async () => {
+      const onceki = kayitlar();
+      try {
+        await dizinYaz([]);
+      } catch (e) {
+        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        return 0;
+      }
+      dizin = [];
       let silinen = 0;
-      for (const k of kayitlar()) {
+      for (const k of onceki) {
         if (!k.vardi) continue;
         try {
           await fsp.unlink(yedekYolu(k.id));
@@ -342,12 +402,6 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         } catch {
           // A backup already gone is not counted.
         }
-      }
-      dizin = [];
-      try {
-        await dizinYaz([]);
-      } catch (e) {
-        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
       }
       return silinen;
     }).catch(() => 0);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { profilKlasoru } from './profil.js';
@@ -33,11 +33,15 @@ export interface DenetimIzi {
   temizle(): Promise<void>;
 }
 
+/** How the trail and the command texts are opened for writing; a test hands in failing ones. */
+export type DenetimIslemleri = Pick<typeof fsp, 'open'>;
+
 export interface DenetimSecenekleri {
   /** The profile folder; the trail and the command texts live in it. */
   profil: string;
   /** Use the self-check's file names. */
   test?: boolean;
+  islemler?: DenetimIslemleri;
 }
 
 export const LISTE_TAVAN = 5000;
@@ -121,6 +125,7 @@ function ozetSayisi(n: unknown): number {
 export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   const gunluk = join(s.profil, s.test ? 'kovrel-denetim-test.jsonl' : 'kovrel-denetim.jsonl');
   const komutKlasoru = join(s.profil, s.test ? 'kovrel-komut-test' : 'kovrel-komut');
+  const islem: DenetimIslemleri = s.islemler ?? fsp;
   let sayac: Sayac | null = null;
   let kuyruk: Promise<unknown> = Promise.resolve();
 
@@ -134,13 +139,15 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   async function sahibineAc(yol: string, bayrak: string): Promise<fsp.FileHandle> {
     let fh: fsp.FileHandle;
     try {
-      fh = await fsp.open(yol, bayrak, 0o600);
+      fh = await islem.open(yol, bayrak, 0o600);
     } catch (e) {
       if (kodu(e) !== 'ENOENT') throw e;
       await fsp.mkdir(s.profil, { recursive: true, mode: 0o700 });
-      fh = await fsp.open(yol, bayrak, 0o600);
+      fh = await islem.open(yol, bayrak, 0o600);
     }
-    if (modlu) await fh.chmod(0o600);
+    // Tightening an existing file is best effort (it may belong to another user): the write it
+    // serves matters more.
+    if (modlu) await fh.chmod(0o600).catch(() => {});
     return fh;
   }
 
@@ -178,28 +185,66 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     });
   }
 
-  /** Stores the full text once under its digest; a different text never overwrites the first. */
+  /** Whether the file at `yol` holds exactly `veri`; null when there is no such file. */
+  async function ayniMetinMi(yol: string, veri: Buffer): Promise<boolean | null> {
+    let st: Awaited<ReturnType<typeof fsp.stat>>;
+    try {
+      st = await fsp.stat(yol);
+    } catch (e) {
+      if (kodu(e) === 'ENOENT') return null;
+      throw e;
+    }
+    return st.isFile() && st.size === veri.length && (await fsp.readFile(yol)).equals(veri);
+  }
+
+  /** A flushed, owner-only file holding `veri`, beside the names it will be linked to. */
+  async function geciciYaz(ad: string, veri: Buffer): Promise<string> {
+    const gecici = join(komutKlasoru, `${ad}.${randomBytes(8).toString('hex')}.gecici`);
+    const fh = await islem.open(gecici, 'wx', 0o600);
+    try {
+      try {
+        await hepsiniYaz(fh, veri);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+    } catch (e) {
+      await fsp.unlink(gecici).catch(() => {});
+      throw e;
+    }
+    return gecici;
+  }
+
+  /**
+   * Stores the full text once under its digest; a different text never overwrites the first.
+   * A new text is written whole to a temporary file and then linked to its name, which fails rather
+   * than replaces, so a failed or interrupted write never leaves a partial text under a name.
+   */
   async function metniSakla(ad: string, metin: string): Promise<void> {
     const veri = Buffer.from(metin, 'utf8');
     await fsp.mkdir(komutKlasoru, { recursive: true, mode: 0o700 });
     if (modlu) await fsp.chmod(komutKlasoru, 0o700);
-    for (let i = 1; i <= KOMUT_ES_AD; i++) {
-      const yol = join(komutKlasoru, i === 1 ? `${ad}.txt` : `${ad}-${i}.txt`);
-      try {
-        const fh = await fsp.open(yol, 'wx', 0o600);
-        try {
-          await hepsiniYaz(fh, veri);
-        } finally {
-          await fh.close();
+    let gecici: string | null = null;
+    try {
+      for (let i = 1; i <= KOMUT_ES_AD; i++) {
+        const yol = join(komutKlasoru, i === 1 ? `${ad}.txt` : `${ad}-${i}.txt`);
+        let ayni = await ayniMetinMi(yol, veri);
+        if (ayni === null) {
+          gecici ??= await geciciYaz(ad, veri);
+          try {
+            await fsp.link(gecici, yol);
+            return;
+          } catch (e) {
+            if (kodu(e) !== 'EEXIST') throw e;
+          }
+          ayni = await ayniMetinMi(yol, veri);
         }
-        return;
-      } catch (e) {
-        if (kodu(e) !== 'EEXIST') throw e;
+        if (ayni) return;
       }
-      const st = await fsp.stat(yol);
-      if (st.isFile() && st.size === veri.length && (await fsp.readFile(yol)).equals(veri)) return;
+      throw new Error(`${ad} adıyla ${KOMUT_ES_AD} farklı metin var`);
+    } finally {
+      if (gecici !== null) await fsp.unlink(gecici).catch(() => {});
     }
-    throw new Error(`${ad} adıyla ${KOMUT_ES_AD} farklı metin var`);
   }
 
   async function komutIzi(komut: unknown): Promise<KomutAlanlari> {

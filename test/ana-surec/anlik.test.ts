@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as anlik from '../../app/ana-surec/anlik.js';
-import { type AnlikKaydi, anlikKur, type DizinIslemleri, MAKS_DOSYA } from '../../app/ana-surec/anlik.js';
+import {
+  type AnlikKaydi,
+  anlikKur,
+  type DizinIslemleri,
+  type KaynakIslemleri,
+  MAKS_DOSYA,
+} from '../../app/ana-surec/anlik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -357,6 +363,143 @@ test('snapshots taken at once each keep their record', async () => {
     ((await dizinOku()) as AnlikKaydi[]).map((k) => k.id).sort(),
     sonuclar.map((s) => s.id).sort(),
   );
+});
+
+test('an id whose snapshot is still being taken is not handed out again', async () => {
+  const depo = anlikKur({ profil, rastgele: (n) => Buffer.alloc(n, 0xab) });
+  const a = await dosya('a', 'birinci');
+  const b = await dosya('b', 'ikinci');
+  const ilk = depo.kimlikAyir();
+  // Accepted at once, but its record reaches the index only after the copy.
+  const ilkAlis = depo.al(ilk, a, 'dosya-yaz');
+  const ikinci = depo.kimlikAyir();
+  assert.notEqual(ikinci, ilk);
+  const sonuclar = await Promise.all([ilkAlis, depo.al(ikinci, b, 'dosya-yaz')]);
+  assert.ok(sonuclar.every((s) => s.ok));
+  assert.deepEqual(
+    await Promise.all(
+      [ilk, ikinci].map(async (id) => ((await depo.geriIcerik(id)) as { icerik: unknown }).icerik),
+    ),
+    ['birinci', 'ikinci'],
+    'each snapshot keeps its own backup',
+  );
+});
+
+test('the size limit holds for the file as opened and as read, not only as first looked at', async () => {
+  const durumlar: {
+    ad: string;
+    degistir: (yol: string, fh: fsp.FileHandle | null) => Promise<void>;
+    sonuc: { ok: true; bayt: number } | { ok: false; hata: string };
+  }[] = [
+    {
+      ad: 'grown between the look and the open',
+      degistir: (yol, fh) => (fh ? Promise.resolve() : fsp.appendFile(yol, Buffer.alloc(MAKS_DOSYA, 1))),
+      sonuc: { ok: false, hata: 'Dosya yedek sınırından büyük (8 MB).' },
+    },
+    {
+      ad: 'grown after the opened file was looked at',
+      degistir: (yol, fh) => (fh ? fsp.appendFile(yol, Buffer.alloc(2 * MAKS_DOSYA, 1)) : Promise.resolve()),
+      sonuc: { ok: false, hata: 'Dosya yedek sınırından büyük (16 MB).' },
+    },
+    {
+      ad: 'shrunk before the open: the bytes copied are recorded',
+      degistir: (yol, fh) => (fh ? Promise.resolve() : fsp.truncate(yol, 2)),
+      sonuc: { ok: true, bayt: 2 },
+    },
+  ];
+  for (const [i, d] of durumlar.entries()) {
+    const yol = await dosya(`b${i}`, 'beş b');
+    let okunan = 0;
+    const kaynakIslemleri: KaynakIslemleri = {
+      open: (async (...a: Parameters<typeof fsp.open>) => {
+        await d.degistir(yol, null);
+        const fh = await fsp.open(...a);
+        return {
+          async stat() {
+            const st = await fh.stat();
+            await d.degistir(yol, fh);
+            return st;
+          },
+          async read(tampon: Buffer, ofset: number, uzunluk: number, konum: null) {
+            const r = await fh.read(tampon, ofset, uzunluk, konum);
+            okunan += r.bytesRead;
+            return r;
+          },
+          close: () => fh.close(),
+        };
+      }) as unknown as KaynakIslemleri['open'],
+    };
+    const depo = anlikKur({ profil, kaynakIslemleri });
+    const id = depo.kimlikAyir();
+    const s = await depo.al(id, yol, 'dosya-yaz');
+    assert.ok(okunan <= MAKS_DOSYA + 1, `${d.ad}: the copy stops one byte past the limit`);
+    if (d.sonuc.ok) {
+      assert.deepEqual(s, { ok: true, id, vardi: true, bayt: d.sonuc.bayt, geriAlinabilir: true }, d.ad);
+      assert.equal(depo.liste()[0]?.bayt, d.sonuc.bayt, d.ad);
+      assert.equal((await fsp.stat(join(klasor(), `${id}.bak`))).size, d.sonuc.bayt, d.ad);
+    } else {
+      assert.deepEqual(
+        s,
+        { ok: false, id, vardi: true, geriAlinabilir: false, kod: 'cok-buyuk', hata: d.sonuc.hata },
+        d.ad,
+      );
+      assert.equal(depo.liste().length, 0, `${d.ad}: nothing recorded`);
+      assert.equal(await varMi(join(klasor(), `${id}.bak`)), false, `${d.ad}: no partial backup`);
+    }
+    await fsp.rm(klasor(), { recursive: true, force: true });
+  }
+});
+
+test('backups are deleted only after the index without them is written', async () => {
+  await dizinKoy([kayit('0001', 0), kayit('0002', 20)]);
+  for (const id of ['0001', '0002']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
+  // How many index renames succeed before the next one fails.
+  let basarili = 0;
+  const islem: DizinIslemleri = {
+    open: fsp.open,
+    unlink: fsp.unlink,
+    rename: async (a, b) => {
+      if (basarili-- <= 0) throw new Error('disk dolu');
+      return fsp.rename(a, b);
+    },
+  };
+  const depo = anlikKur({ profil, dizinIslemleri: islem });
+  const uyarilar: string[] = [];
+  const eski = console.error;
+  console.error = (m: string) => uyarilar.push(m);
+  const tutarli = async (ad: string, ids: string[], baklar: string[]) => {
+    assert.deepEqual(
+      depo.liste().map((k) => k.id),
+      ids,
+      `${ad}: memory`,
+    );
+    assert.deepEqual(
+      ((await dizinOku()) as AnlikKaydi[]).map((k) => k.id),
+      ids,
+      `${ad}: disk`,
+    );
+    const kalan = (await fsp.readdir(klasor())).filter((f) => f !== 'dizin.json').sort();
+    assert.deepEqual(kalan, baklar.map((id) => `${id}.bak`).sort(), `${ad}: backups`);
+  };
+  try {
+    basarili = 1;
+    const id = depo.kimlikAyir();
+    assert.equal((await depo.al(id, await dosya('y', 'y'))).ok, true, 'the snapshot itself was indexed');
+    await tutarli('pruning whose index write failed', [id, '0001', '0002'], [id, '0001', '0002']);
+    basarili = Number.POSITIVE_INFINITY;
+    await depo.budaGuvenli();
+    await tutarli('pruning again', [id, '0001'], [id, '0001']);
+
+    basarili = 0;
+    assert.equal(await depo.hepsiniSil(), 0, 'nothing was deleted');
+    await tutarli('delete-all whose index write failed', [id, '0001'], [id, '0001']);
+    basarili = Number.POSITIVE_INFINITY;
+    assert.equal(await depo.hepsiniSil(), 2);
+    await tutarli('delete-all again', [], []);
+  } finally {
+    console.error = eski;
+  }
+  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu', '[anlik] dizin yazılamadı: disk dolu']);
 });
 
 test('an index write interrupted at any point leaves the previous index readable', async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as denetim from '../../app/ana-surec/denetim.js';
-import { denetimKur } from '../../app/ana-surec/denetim.js';
+import { type DenetimIslemleri, denetimKur } from '../../app/ana-surec/denetim.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -147,6 +147,89 @@ test('a command text that cannot be stored still gives its fields', async () => 
   }
   assert.equal(uyarilar.length, 1);
   assert.ok(uyarilar[0]?.startsWith('[denetim] komut metni yazılamadı: '));
+});
+
+test('a command text whose write fails leaves nothing under its name', async () => {
+  const komut = 'git push --force-with-lease';
+  const ad = ozet16(komut);
+  for (const adim of ['write', 'sync', 'close']) {
+    let bozuk = true;
+    const hata = () => Object.assign(new Error(`ENOSPC: disk dolu (${adim})`), { code: 'ENOSPC' });
+    const islemler: DenetimIslemleri = {
+      open: (async (...a: Parameters<typeof fsp.open>) => {
+        const fh = await fsp.open(...a);
+        return {
+          async write(veri: Buffer, ofset: number, uzunluk: number) {
+            if (bozuk && adim === 'write') {
+              // Part of the text reaches the disk before it fills up.
+              await fh.write(veri, ofset, Math.floor(uzunluk / 2));
+              throw hata();
+            }
+            return fh.write(veri, ofset, uzunluk);
+          },
+          async sync() {
+            if (bozuk && adim === 'sync') throw hata();
+            return fh.sync();
+          },
+          async close() {
+            await fh.close();
+            if (bozuk && adim === 'close') throw hata();
+          },
+          chmod: (m: number) => fh.chmod(m),
+        };
+      }) as unknown as DenetimIslemleri['open'],
+    };
+    const iz = denetimKur({ profil, islemler });
+    const uyarilar: string[] = [];
+    const eski = console.error;
+    console.error = (m: string) => uyarilar.push(m);
+    try {
+      assert.deepEqual(
+        await iz.komutIzi(komut),
+        { komut, komutHash: ad, komutBayt: 27, komutKirpildi: false },
+        adim,
+      );
+    } finally {
+      console.error = eski;
+    }
+    assert.deepEqual(uyarilar, [`[denetim] komut metni yazılamadı: ENOSPC: disk dolu (${adim})`], adim);
+    assert.deepEqual(await fsp.readdir(komutlar()), [], `${adim}: no partial text, no leftover`);
+    bozuk = false;
+    await iz.komutIzi(komut);
+    assert.deepEqual(await fsp.readdir(komutlar()), [`${ad}.txt`], `${adim}: the name is free for the text`);
+    assert.equal(await fsp.readFile(join(komutlar(), `${ad}.txt`), 'utf8'), komut, adim);
+    await fsp.rm(komutlar(), { recursive: true });
+  }
+});
+
+test('an event is written even when its file can not be tightened, and no handle is left open', async () => {
+  let acik = 0;
+  const islemler: DenetimIslemleri = {
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      acik++;
+      return {
+        write: (veri: Buffer, ofset: number, uzunluk: number) => fh.write(veri, ofset, uzunluk),
+        async close() {
+          acik--;
+          return fh.close();
+        },
+        async chmod() {
+          throw Object.assign(new Error('EPERM: başkasının dosyası'), { code: 'EPERM' });
+        },
+      };
+    }) as unknown as DenetimIslemleri['open'],
+  };
+  const iz = denetimKur({ profil, islemler });
+  await iz.yaz({ olay: 'bir', tip: 'sistem' });
+  await iz.yaz({ olay: 'iki', tip: 'sistem' });
+  assert.deepEqual(
+    (await iz.listele()).map((k) => k.olay),
+    ['iki', 'bir'],
+  );
+  await iz.temizle();
+  assert.equal((await fsp.readFile(gunluk())).length, 0, 'clearing still empties the trail');
+  assert.equal(acik, 0);
 });
 
 test('listing counts', async () => {
