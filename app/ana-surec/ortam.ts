@@ -162,11 +162,18 @@ export function ekListe(ham: unknown): Set<string> {
   if (!Array.isArray(ham)) return kume;
   const sinir = Math.min(ham.length, EK_SINIR);
   for (let i = 0; i < sinir; i++) {
-    const oge: unknown = ham[i];
-    const ad = (oge === undefined || oge === null || oge === false ? '' : String(oge)).trim().toUpperCase();
+    const ad = ekAdMetni(ham[i]).trim().toUpperCase();
     if (EK_AD.test(ad)) kume.add(ad);
   }
   return kume;
+}
+
+// Only plain values become a name. A record or a list from the settings file is malformed,
+// and converting it could run a member it carries (`{"toString": 1}` throws), so it is dropped.
+function ekAdMetni(oge: unknown): string {
+  if (typeof oge === 'string') return oge;
+  if (typeof oge === 'number' || oge === true) return String(oge);
+  return '';
 }
 
 // user:password@ at the very start, with a scheme or without one; user and password

@@ -77,7 +77,9 @@ test('cleaning the user list', () => {
       [null, undefined, false, '', 0, 'B'],
       ['0', 'B'],
     ],
-    [[{ ad: 'A' }, ['C']], ['C']],
+    [[{ ad: 'A' }, ['C'], true], ['TRUE']],
+    // Records and lists are never names, also when turning them into text would throw.
+    [[{ toString: 1 }, [{ toString: 1 }], Object.create(null), 'D'], ['D']],
     ['PATH', []],
     [{ 0: 'PATH', length: 1 }, []],
     [undefined, []],
@@ -91,6 +93,8 @@ test('cleaning the user list', () => {
   assert.equal(kume.has('AD_100'), false);
   // Dropped entries in the first hundred do not make room for later ones.
   assert.equal(ekListe([...Array(100).fill('*'), 'GEC']).size, 0);
+  // A malformed entry never stops the filter that every child start goes through.
+  assert.deepEqual(suz({ BENIM: 'x' }, { ekIzinli: [{ toString: 1 }, 'BENIM'] }).kullanilanEk, ['BENIM']);
 });
 
 test('gecerMi answers by name only', () => {
