@@ -263,6 +263,26 @@ function jsonEsit(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/**
+ * A `required` entry as the member name it stands for. Plain values are taken as text; a
+ * record or a list names no member, and is not converted, since converting it would run
+ * whatever the server put under `toString` (`{"toString": 1}` throws).
+ */
+function zorunluAd(giris: unknown): string | null {
+  if (typeof giris === 'object' && giris !== null) return null;
+  if (typeof giris === 'function') return null;
+  return String(giris);
+}
+
+/** The server's entry as it sent it, for quoting; never throws. */
+function jsonGorunumu(deger: unknown): string {
+  try {
+    return JSON.stringify(deger) ?? Object.prototype.toString.call(deger);
+  } catch {
+    return Object.prototype.toString.call(deger);
+  }
+}
+
 export type DenetimSonucu = { ok: true } | { ok: false; hata: string };
 
 /**
@@ -276,9 +296,9 @@ export function semaDenetle(sema: unknown, arg: unknown): DenetimSonucu {
   const argumanlar = kayitMi(arg) ? arg : {};
   if (Array.isArray(sema.required)) {
     for (const giris of sema.required) {
-      const ad = String(giris);
-      if (!Object.hasOwn(argumanlar, ad)) {
-        return { ok: false, hata: `Zorunlu argüman eksik: ${alintiKisalt(ad)}` };
+      const ad = zorunluAd(giris);
+      if (ad === null || !Object.hasOwn(argumanlar, ad)) {
+        return { ok: false, hata: `Zorunlu argüman eksik: ${alintiKisalt(ad ?? jsonGorunumu(giris))}` };
       }
     }
   }

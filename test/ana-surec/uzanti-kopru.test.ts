@@ -192,6 +192,23 @@ test('semaDenetle: the subset it applies and what it ignores', () => {
       hata: 'Zorunlu argüman eksik: b',
     },
     { ad: 'required taken as text', sema: { required: [7] }, arg: { 7: 'x' } },
+    {
+      ad: 'required truth value and null as text',
+      sema: { required: [true, null] },
+      arg: { true: 1, null: 2 },
+    },
+    {
+      ad: 'a required record names no member, even one that cannot be turned into text',
+      sema: JSON.parse('{"required":[{"toString":1}]}'),
+      arg: { '[object Object]': 1 },
+      hata: 'Zorunlu argüman eksik: {"toString":1}',
+    },
+    {
+      ad: 'a required list names no member',
+      sema: { required: [['a']] },
+      arg: { a: 1 },
+      hata: 'Zorunlu argüman eksik: ["a"]',
+    },
     { ad: 'required not a list', sema: { required: 'a' }, arg: {} },
     { ad: 'integer takes 2.0', sema: { properties: { n: { type: 'integer' } } }, arg: { n: 2.0 } },
     {
@@ -282,6 +299,7 @@ describe('disGirdiDogrula', () => {
   const git = sahteBaglanti('git', [
     { yerelAd: 'log', aciklama: 'Geçmişi gösterir', girdiSemasi: sema },
     { yerelAd: 'durum' },
+    { yerelAd: 'bozuk', girdiSemasi: JSON.parse('{"required":[{"toString":1}]}') },
   ]);
   const olu = sahteBaglanti('olu', [{ yerelAd: 'x' }]);
   kayit.ekle(git);
@@ -305,6 +323,7 @@ describe('disGirdiDogrula', () => {
         { tip: 'mcp:git/log', argumanlar: { yol: 3 } },
         'mcp:git/log: yol: string bekleniyordu (gelen: number)',
       ],
+      [{ tip: 'mcp:git/bozuk' }, 'mcp:git/bozuk: Zorunlu argüman eksik: {"toString":1}'],
     ];
     for (const [ham, hata] of durumlar)
       assert.deepEqual(disGirdiDogrula(kayit, ham), { ok: false, hata }, hata);
