@@ -407,6 +407,17 @@ function hataMesaji(e: unknown): string {
   return e instanceof Error ? e.message : metinOlarak(e);
 }
 
+/** The schema step's refusal for a check that threw: the type, ": " and what went wrong. */
+function semaIstisnasi(tip: unknown, e: unknown): string {
+  let mesaj = '';
+  try {
+    mesaj = hataMesaji(e);
+  } catch {
+    // An error whose message cannot be read still refuses the request.
+  }
+  return `${alintiTip(tip) ?? '(boş)'}: ${alintiKisalt(mesaj || 'girdi denetlenemedi')}`;
+}
+
 export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
   const { duvar, anlik, denetim, kabuk } = b;
   const disKayit = b.disKayit ?? null;
@@ -457,7 +468,14 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
     const istek = kayitMi(istekHam) ? istekHam : {};
     const oturumId = secenekler.oturumId ?? null;
 
-    const sema = semaAdimi(istek, secenekler.icAlanlar);
+    let sema: SemaAdimi;
+    try {
+      sema = semaAdimi(istek, secenekler.icAlanlar);
+    } catch (e) {
+      // The request and an external tool's schema come from outside; whatever breaks in
+      // checking them is a request that did not pass, refused and audited like any other.
+      sema = { ok: false, hata: semaIstisnasi(istek.tip, e) };
+    }
     if (!sema.ok) {
       await denetim.yaz({
         olay: 'arac-reddedildi',

@@ -860,6 +860,27 @@ describe('yurut', () => {
     });
     assert.equal(git.cagrilar.length, 1);
   });
+
+  test('a schema check that throws is a refused, audited request, never a stray error', async () => {
+    const kayit = kayitKur();
+    const bozukSema = {
+      get required(): unknown {
+        throw new TypeError('şema okunamadı');
+      },
+    };
+    const git = sahteBaglanti('git', [{ yerelAd: 'log', girdiSemasi: bozukSema }]);
+    kayit.ekle(git);
+    const s = sahneKur({ disKayit: kayit });
+    const hata = 'mcp:git/log: şema okunamadı';
+    await assert.rejects(s.yurutucu.yurut({ tip: 'mcp:git/log', argumanlar: {} }, { oturumId: 'o1' }), {
+      name: 'GuvenlikHatasi',
+      message: hata,
+    });
+    assert.deepEqual(s.satirlar, [
+      { olay: 'arac-reddedildi', tip: 'mcp:git/log', yol: null, sebep: hata, oturumId: 'o1' },
+    ]);
+    assert.deepEqual([s.duvarGirdileri, git.cagrilar], [[], []]);
+  });
 });
 
 // ---- Text for the model ----
