@@ -4,7 +4,8 @@
  * text a tool result becomes for the model.
  */
 import { randomBytes } from 'node:crypto';
-import { open, opendir, readFile, stat, unlink } from 'node:fs/promises';
+import { constants, type Stats } from 'node:fs';
+import { type FileHandle, open, opendir, stat, unlink } from 'node:fs/promises';
 import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
 import { govdeOku } from './beceri.js';
 import { diskParmakIzi, kapiKontrol } from './degisiklik-kapisi.js';
@@ -123,29 +124,43 @@ const icerikAlani = metin(ICERIK_MAKS, { zorunlu: true });
 
 const OKUMA_PARCASI = 64 * 1024;
 
-/** Reads at most the first `azami` bytes: a huge file is never pulled into memory whole. */
-async function onekOku(yol: string, azami: number): Promise<Buffer> {
-  const dosya = await open(yol, 'r');
+// Opening a named pipe for reading would wait for a writer, holding a pool thread for good;
+// a non-blocking open returns at once, and the handle's own state then says what it is.
+const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+const NORMAL_DEGIL = 'Bu normal bir dosya değil (adlandırılmış boru, aygıt ya da soket olabilir)';
+
+/** Opens for reading without waiting on anything; the caller decides what the kind allows. */
+async function okumayaAc(yol: string): Promise<{ dosya: FileHandle; tur: Stats }> {
+  const dosya = await open(yol, OKUMA_BAYRAKLARI);
   try {
-    const parcalar: Buffer[] = [];
-    let toplam = 0;
-    while (toplam < azami) {
-      const tampon = Buffer.allocUnsafe(Math.min(OKUMA_PARCASI, azami - toplam));
-      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
-      if (bytesRead === 0) break;
-      parcalar.push(tampon.subarray(0, bytesRead));
-      toplam += bytesRead;
-    }
-    return Buffer.concat(parcalar, toplam);
-  } finally {
-    await dosya.close();
+    return { dosya, tur: await dosya.stat() };
+  } catch (e) {
+    await dosya.close().catch(() => {});
+    throw e;
   }
+}
+
+/** Reads at most the first `azami` bytes: a huge file is never pulled into memory whole. */
+async function onekOku(dosya: FileHandle, azami: number): Promise<Buffer> {
+  const parcalar: Buffer[] = [];
+  let toplam = 0;
+  while (toplam < azami) {
+    const tampon = Buffer.allocUnsafe(Math.min(OKUMA_PARCASI, azami - toplam));
+    const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
+    if (bytesRead === 0) break;
+    parcalar.push(tampon.subarray(0, bytesRead));
+    toplam += bytesRead;
+  }
+  return Buffer.concat(parcalar, toplam);
 }
 
 // A UTF-16 code unit takes at most three bytes of UTF-8, so this prefix always holds more
 // characters than the cap whenever the file does; the partial character at its end, if
 // any, lies past the cut.
 const OKUMA_ONEK_BAYT = 3 * (OKUMA_BELLEK_TAVANI + 2);
+
+const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.";
 
 async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
   let klasorMu = false;
@@ -154,11 +169,17 @@ async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
   } catch {
     // Let the read itself report what is wrong with the path.
   }
-  if (klasorMu) {
-    throw new GuvenlikHatasi("Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.");
+  if (klasorMu) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
+  const { dosya, tur } = await okumayaAc(yol);
+  let baytlar: Buffer;
+  try {
+    if (tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
+    if (!tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
+    baytlar = await onekOku(dosya, OKUMA_ONEK_BAYT);
+  } finally {
+    await dosya.close().catch(() => {});
   }
-  const metinHam = (await onekOku(yol, OKUMA_ONEK_BAYT)).toString('utf8');
-  return kirp(metinHam, OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)' }).metin;
+  return kirp(baytlar.toString('utf8'), OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)' }).metin;
 }
 
 async function dosyaListele({ yol }: CalistirmaGirdisi): Promise<string> {
@@ -180,7 +201,15 @@ async function dosyaYazCalistir({ yol, eylem, kabuk }: CalistirmaGirdisi): Promi
 const utf8Kesin = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 async function dosyaDuzenle({ yol, eylem, kabuk }: CalistirmaGirdisi): Promise<DuzenlemeSonucu> {
-  const baytlar = await readFile(yol);
+  const { dosya, tur } = await okumayaAc(yol);
+  let baytlar: Buffer;
+  try {
+    // A folder is left to fail the read with the system's own error.
+    if (!tur.isFile() && !tur.isDirectory()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — düzenlenmedi.`);
+    baytlar = await dosya.readFile();
+  } finally {
+    await dosya.close().catch(() => {});
+  }
   let metinHam: string;
   try {
     metinHam = utf8Kesin.decode(baytlar);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, opendir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -251,6 +252,29 @@ describe('runners', () => {
       return e.code === 'ENOENT';
     });
     assert.equal(await calistir('dosya-oku', join(k, 'bozuk.txt')), 'a\ufffdb');
+  });
+
+  test('reads and edits refuse a named pipe at once, and a folder keeps its own answer', async (t) => {
+    const k = await gecici(t);
+    const boru = join(k, 'boru');
+    assert.equal(spawnSync('mkfifo', [boru]).status, 0);
+    const normalDegil = 'Bu normal bir dosya değil (adlandırılmış boru, aygıt ya da soket olabilir)';
+    // Without a writer, a blocking open of the pipe would never return.
+    const durumlar: [string, string, Record<string, unknown>, string][] = [
+      ['dosya-oku', boru, {}, `${normalDegil} — okunmadı.`],
+      ['dosya-oku', '/dev/null', {}, `${normalDegil} — okunmadı.`],
+      ['dosya-duzenle', boru, { ara: 'a', degistir: 'b' }, `${normalDegil} — düzenlenmedi.`],
+    ];
+    for (const [tip, yol, alanlar, message] of durumlar) {
+      await assert.rejects(calistir(tip, yol, alanlar), { name: 'GuvenlikHatasi', message }, `${tip} ${yol}`);
+    }
+    await assert.rejects(
+      calistir('dosya-duzenle', k, { ara: 'a', degistir: 'b' }),
+      (e: NodeJS.ErrnoException) => {
+        assert.ok(!(e instanceof GuvenlikHatasi));
+        return e.code === 'EISDIR';
+      },
+    );
   });
 
   test('dosya-oku cuts to its memory cap and reads only a bounded prefix of a huge file', async (t) => {
