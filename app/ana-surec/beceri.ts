@@ -3,8 +3,8 @@
  * only each skill's front matter into a short card; a body is read by name on request.
  * Every folder and file opened must resolve to a real path inside the root.
  */
-import type { Dirent, Stats } from 'node:fs';
-import { lstat, opendir, readFile, realpath, rm, stat } from 'node:fs/promises';
+import { constants, type Dirent, type Stats } from 'node:fs';
+import { lstat, open, opendir, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -149,16 +149,35 @@ export async function kokIcindeMi(kok: string, aday: string): Promise<boolean> {
 
 type DosyaOkuma = { durum: 'tamam'; metin: string } | { durum: 'okunamadi' } | { durum: 'disarida' };
 
+// A skill folder is a third party's: its SKILL.md may be a named pipe, whose blocking open
+// would wait for a writer for good. A non-blocking open returns at once, and only a regular
+// file is read.
+const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+async function duzenliDosyaOku(yol: string): Promise<string | null> {
+  let dosya: Awaited<ReturnType<typeof open>>;
+  try {
+    dosya = await open(yol, OKUMA_BAYRAKLARI);
+  } catch {
+    return null;
+  }
+  try {
+    if (!(await dosya.stat()).isFile()) return null;
+    return await dosya.readFile('utf8');
+  } catch {
+    return null;
+  } finally {
+    await dosya.close().catch(() => {});
+  }
+}
+
 // Resolves SKILL.md first and reads it only once its real path is known to be inside.
 async function beceriDosyasiOku(kok: string, klasor: string): Promise<DosyaOkuma> {
   const gercek = await gercekYol(join(klasor, DOSYA));
   if (gercek === null) return { durum: 'okunamadi' };
   if (!(await kokIcindeMi(kok, gercek))) return { durum: 'disarida' };
-  try {
-    return { durum: 'tamam', metin: await readFile(gercek, 'utf8') };
-  } catch {
-    return { durum: 'okunamadi' };
-  }
+  const metin = await duzenliDosyaOku(gercek);
+  return metin === null ? { durum: 'okunamadi' } : { durum: 'tamam', metin };
 }
 
 export interface TaramaSecenekleri {

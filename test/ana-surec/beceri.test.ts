@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, opendir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,6 +208,9 @@ describe('tara', () => {
     await symlink(join(kok, 'duz-dosya'), join(kok, 'dosya-bag'));
     await mkdir(join(kok, 'kacak'));
     await symlink(join(dis, 'yabanci', 'SKILL.md'), join(kok, 'kacak', 'SKILL.md'));
+    // A pipe without a writer: a blocking open would stop the scan for good.
+    await mkdir(join(kok, 'borulu'));
+    assert.equal(spawnSync('mkfifo', [join(kok, 'borulu', 'SKILL.md')]).status, 0);
 
     const notlar: string[] = [];
     const r = await tara(kok, {
@@ -252,6 +256,7 @@ describe('tara', () => {
       'kirik-bag': SEBEP.disari,
       'dosya-bag': SEBEP.klasorDegil,
       kacak: SEBEP.disari,
+      borulu: SEBEP.okunamadi,
     });
     // Skipped entries keep the listing order of the file system.
     const liste = (await diskSirasi(kok)).filter((ad) => ad in sebepler);
@@ -260,7 +265,7 @@ describe('tara', () => {
       liste,
     );
     assert.deepEqual(notlar.sort(), [
-      '[beceri] 10 beceri atlandı',
+      '[beceri] 11 beceri atlandı',
       '[beceri] dis-bag atlandı: kök dışına çıkıyor',
       '[beceri] kacak atlandı: kök dışına çıkıyor',
       '[beceri] kirik-bag atlandı: kök dışına çıkıyor',
@@ -323,6 +328,8 @@ describe('govdeOku', () => {
     await mkdir(join(kok, 'kacak'));
     await symlink(join(taban, 'dis', 'yabanci', 'SKILL.md'), join(kok, 'kacak', 'SKILL.md'));
     await symlink(join(taban, 'dis', 'yabanci'), join(kok, 'dis-bag'));
+    await mkdir(join(kok, 'borulu'));
+    assert.equal(spawnSync('mkfifo', [join(kok, 'borulu', 'SKILL.md')]).status, 0);
   });
   after(() => rm(taban, { recursive: true, force: true }));
 
@@ -335,6 +342,7 @@ describe('govdeOku', () => {
       [null, 'tam', 'Beceri kökü ayarlı değil.'],
       [kok, 'olmayan', 'Beceri kökünün dışında: olmayan'],
       [kok, 'dosyasiz', 'Beceri bulunamadı: dosyasiz'],
+      [kok, 'borulu', 'Beceri bulunamadı: borulu'],
       [kok, 'kacak', 'Beceri kökünün dışında: kacak'],
       [kok, 'dis-bag', 'Beceri kökünün dışında: dis-bag'],
     ];
