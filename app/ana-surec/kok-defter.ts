@@ -1,15 +1,17 @@
 import {
   closeSync,
+  constants,
+  fstatSync,
   fsyncSync,
   openSync,
-  readFileSync,
+  readSync,
   realpathSync,
   renameSync,
   rmSync,
   statSync,
   writeSync,
 } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { profilKlasoru } from './profil.js';
@@ -93,10 +95,20 @@ function gercekYol(yol: string): string | null {
   }
 }
 
-/** The home folder as the system reports it, also through its real path. */
+function kullaniciEvi(): string {
+  try {
+    return userInfo().homedir;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The home folder as the system reports it, also through its real path. homedir() prefers
+ * HOME where it is set, so the account's own home folder is asked for as well.
+ */
 function evKlasorleri(): string[] {
-  const ev = homedir();
-  return ev === '' ? [] : [ev, gercekYol(ev) ?? ev];
+  return [homedir(), kullaniciEvi()].filter((ev) => ev !== '').flatMap((ev) => [ev, gercekYol(ev) ?? ev]);
 }
 
 export function genisKokler(platform: NodeJS.Platform = process.platform): string[] {
@@ -194,6 +206,64 @@ interface HamOkuma {
   uyari: string | null;
 }
 
+// Non-blocking, so that a pipe or a device put in the ledger's place cannot stall the load.
+const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+type DosyaOkumasi = { durum: 'yok' } | { durum: 'buyuk'; boyut: number } | { durum: 'okundu'; metin: string };
+
+/** Reads at most MAKS_BAYT + 1 bytes of a regular file, from the one handle it checked. */
+function defterOku(yol: string): DosyaOkumasi {
+  let fd: number;
+  try {
+    fd = openSync(yol, OKUMA_BAYRAKLARI);
+  } catch (h) {
+    // Only a file whose status cannot be read counts as absent; one that exists but will not open is not.
+    try {
+      statSync(yol);
+    } catch {
+      return { durum: 'yok' };
+    }
+    throw h;
+  }
+  try {
+    const durum = fstatSync(fd);
+    if (!durum.isFile()) throw new Error('düzenli bir dosya değil');
+    if (durum.size > MAKS_BAYT) return { durum: 'buyuk', boyut: durum.size };
+    const tampon = Buffer.alloc(MAKS_BAYT + 1);
+    let okunan = 0;
+    for (;;) {
+      const k = readSync(fd, tampon, okunan, tampon.length - okunan, null);
+      if (k === 0) break;
+      okunan += k;
+      // The file grew after its size was read.
+      if (okunan > MAKS_BAYT) return { durum: 'buyuk', boyut: Math.max(fstatSync(fd).size, okunan) };
+    }
+    return { durum: 'okundu', metin: tampon.subarray(0, okunan).toString('utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes every byte or throws: a short write is never taken for a whole one. */
+function hepsiniYaz(fd: number, veri: Buffer): void {
+  let yazilan = 0;
+  while (yazilan < veri.length) {
+    const k = writeSync(fd, veri, yazilan, veri.length - yazilan);
+    if (!(k > 0)) throw new Error(`dosyaya yazılamadı (${yazilan}/${veri.length} bayt)`);
+    yazilan += k;
+  }
+}
+
+// The box in standard Base64 exactly as written: a decoder that skips or maps stray
+// characters would let an edited text open to the same box.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function base64Coz(metin: string): Buffer {
+  const kutu = Buffer.from(metin, 'base64');
+  if (!BASE64.test(metin) || kutu.toString('base64') !== metin) throw new Error('geçersiz Base64');
+  return kutu;
+}
+
 const MUHUR_TUTMADI =
   'Yetki defterinin MÜHRÜ TUTMADI — klasörler yeniden yetkilendirilmeli. Dosya kurcalanmış ya da işletim sistemi anahtarı değişmiş olabilir.';
 
@@ -230,16 +300,12 @@ export function kokDefteriKur({
       dogrulandi,
       uyari,
     });
-    let boyut: number;
-    try {
-      boyut = statSync(dosyaYolu).size;
-    } catch {
-      return bos(null, true);
-    }
-    if (boyut > MAKS_BAYT) return bos(`Yetki defteri çok büyük (${boyut} bayt) — yok sayıldı.`);
     let deger: unknown;
     try {
-      deger = JSON.parse(readFileSync(dosyaYolu, 'utf8'));
+      const okuma = defterOku(dosyaYolu);
+      if (okuma.durum === 'yok') return bos(null, true);
+      if (okuma.durum === 'buyuk') return bos(`Yetki defteri çok büyük (${okuma.boyut} bayt) — yok sayıldı.`);
+      deger = JSON.parse(okuma.metin);
     } catch (h) {
       return bos(`Yetki defteri bozuk — yok sayıldı: ${(h as Error).message}`);
     }
@@ -256,7 +322,7 @@ export function kokDefteriKur({
       }
       let govde: unknown;
       try {
-        const kutu = Buffer.from(metin(deger.veri), 'base64');
+        const kutu = base64Coz(metin(deger.veri));
         govde = JSON.parse((muhur as KokMuhru).coz(kutu));
       } catch {
         return bos(MUHUR_TUTMADI);
@@ -307,12 +373,12 @@ export function kokDefteriKur({
 
   function yaz(): { ok: true } | { ok: false; hata: string } {
     try {
-      const veri = icerik();
+      const veri = Buffer.from(icerik(), 'utf8');
       // A fresh, exclusive temporary file: never one that something else left or linked.
       rmSync(gecici, { force: true });
       const fd = openSync(gecici, 'wx', 0o600);
       try {
-        writeSync(fd, veri, null, 'utf8');
+        hepsiniYaz(fd, veri);
         fsyncSync(fd);
       } finally {
         closeSync(fd);

@@ -3,6 +3,7 @@ import {
   type Calistirici,
   POWERSHELL,
   powershellArgumanlari,
+  type SurecSonucu,
   calistir as varsayilanCalistir,
 } from './surec.js';
 
@@ -16,6 +17,11 @@ function anahtarCoz(metin: string): Buffer {
   const a = Buffer.from(m, 'base64');
   if (a.length !== ANAHTAR_BAYT) throw new Error('anahtarlıkta tanınmayan bir değer var');
   return a;
+}
+
+// Only secret-tool's own error text: its standard output may hold a secret.
+function secretToolHatasi(r: SurecSonucu): Error {
+  return new Error(r.hata ?? (r.hataCikti.trim() || `secret-tool çıkış kodu ${r.kod}`));
 }
 
 /** The attributes that name the key among the user's secrets. */
@@ -39,9 +45,14 @@ export function secretServiceDeposuKur({
     async oku() {
       const r = await calistir('secret-tool', ['lookup', ...SECRET_OZNITELIKLERI], { ortam, zamanAsimi });
       if (r.kod === 0 && r.cikti !== '') return anahtarCoz(r.cikti);
-      // secret-tool answers 1 with no output when nothing is stored.
-      if (r.kod === 1 && r.cikti === '' && r.hataCikti.trim() === '') return null;
-      throw new Error(r.hata ?? (r.hataCikti.trim() || `secret-tool çıkış kodu ${r.kod}`));
+      if (r.kod !== 1 || r.cikti !== '' || r.hataCikti.trim() !== '') throw secretToolHatasi(r);
+      // lookup answers the same for nothing stored and for a key in a locked keyring; search
+      // lists locked items too. Taking a locked key for none would replace it and lose every box.
+      const s = await calistir('secret-tool', ['search', ...SECRET_OZNITELIKLERI], { ortam, zamanAsimi });
+      if (s.kod !== 0) throw secretToolHatasi(s);
+      if (s.cikti.trim() !== '') throw new Error('anahtarlık kilitli — saklı anahtar okunamadı');
+      if (s.hataCikti.trim() !== '') throw secretToolHatasi(s);
+      return null;
     },
     async yaz(anahtar) {
       const r = await calistir(
@@ -53,7 +64,7 @@ export function secretServiceDeposuKur({
           girdi: anahtar.toString('base64'),
         },
       );
-      if (r.kod !== 0) throw new Error(r.hata ?? (r.hataCikti.trim() || `secret-tool çıkış kodu ${r.kod}`));
+      if (r.kod !== 0) throw secretToolHatasi(r);
     },
   };
 }

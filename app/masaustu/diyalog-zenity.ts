@@ -32,6 +32,31 @@ function secenek(ad: string, deger: string): string {
   return `--${ad}=${deger}`;
 }
 
+const PARCA = 60;
+const KIRILMA = '\u200b';
+
+/**
+ * The box's label wraps only where a line may break, so one long unbroken run (a Base64
+ * blob, a long command) would widen the box past the screen and push the rest of the text
+ * and the buttons out of sight. A zero-width space every PARCA characters inside such runs
+ * lets it wrap; every character stays as it was, and none is split from its combining marks.
+ */
+export function kirilabilir(metin: string): string {
+  return metin.replace(/[^\s\u200b]+/gu, (parca) => {
+    let sonuc = '';
+    let sayi = 0;
+    for (const h of parca) {
+      if (sayi >= PARCA && !/\p{M}/u.test(h)) {
+        sonuc += KIRILMA;
+        sayi = 0;
+      }
+      sonuc += h;
+      sayi++;
+    }
+    return sonuc;
+  });
+}
+
 /** zenity's arguments for a message box, and how its answer maps back to a button. */
 export function zenityMesajArgumanlari(istek: MesajIstegi): {
   argumanlar: string[];
@@ -40,7 +65,7 @@ export function zenityMesajArgumanlari(istek: MesajIstegi): {
   const metin = istek.detay ? `${istek.mesaj}\n\n${istek.detay}` : istek.mesaj;
   const ortak = [
     secenek('title', istek.baslik),
-    secenek('text', metin),
+    secenek('text', kirilabilir(metin)),
     '--no-markup',
     secenek('icon-name', SIMGELER[istek.tur]),
   ];
@@ -126,7 +151,12 @@ export function zenityDiyaloglarKur(ayar: ZenityAyarlari = {}): Diyaloglar {
         ...(istek.varsayilanAd ? [secenek('filename', istek.varsayilanAd)] : []),
       ]),
     async hataKutusu(baslik, icerik) {
-      const r = await zenity(['--error', secenek('title', baslik), secenek('text', icerik), '--no-markup']);
+      const r = await zenity([
+        '--error',
+        secenek('title', baslik),
+        secenek('text', kirilabilir(icerik)),
+        '--no-markup',
+      ]);
       if (r === null) not(`[diyalog] ${baslik}: ${icerik}`);
     },
   };

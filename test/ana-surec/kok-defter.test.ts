@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import {
+import { execFileSync } from 'node:child_process';
+import fs, {
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -9,9 +10,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { syncBuiltinESMExports } from 'node:module';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { GuvenlikDuvari } from '../../app/ana-surec/guvenlik-main.js';
 import {
   derinlik,
@@ -44,6 +46,9 @@ async function hazirMuhur() {
   return m;
 }
 
+const MUHUR_TUTMADI =
+  'Yetki defterinin MÜHRÜ TUTMADI — klasörler yeniden yetkilendirilmeli. Dosya kurcalanmış ya da işletim sistemi anahtarı değişmiş olabilir.';
+
 const MUHURSUZ: KokMuhru = {
   mumkun: () => false,
   muhurle: () => {
@@ -62,6 +67,23 @@ function klasor(...parcalar: string[]): string {
   const yol = join(tmp, ...parcalar);
   mkdirSync(yol, { recursive: true });
   return yol;
+}
+
+/** Runs `govde` with one function of a built-in module replaced, as the module under test sees it. */
+function yerineKoy<T extends object, K extends keyof T>(
+  nesne: T,
+  ad: K,
+  sahte: T[K],
+  govde: () => void,
+): void {
+  const m = mock.method(nesne, ad as never, sahte as never) as unknown as { mock: { restore(): void } };
+  syncBuiltinESMExports();
+  try {
+    govde();
+  } finally {
+    m.mock.restore();
+    syncBuiltinESMExports();
+  }
 }
 
 function kur(
@@ -157,6 +179,30 @@ describe('kokKabulEdilebilir', () => {
     } finally {
       process.env.HOME = eski;
     }
+  });
+
+  it("refuses the account's own home folder, also through a link, whatever HOME says", () => {
+    const gercekEv = klasor('hesap-evi');
+    symlinkSync(gercekEv, join(tmp, 'hesap-evi-bagi'));
+    const bilgi = os.userInfo();
+    const denemeler: [string, string][] = [
+      [gercekEv, gercekEv],
+      [join(tmp, 'hesap-evi-bagi'), gercekEv],
+    ];
+    for (const [bildirilen, yol] of denemeler) {
+      yerineKoy(os, 'userInfo', (() => ({ ...bilgi, homedir: bildirilen })) as typeof os.userInfo, () => {
+        assert.ok(genisKokler().includes(yol), bildirilen);
+        assert.deepEqual(kokKabulEdilebilir(yol), { ok: false, sebep: genis }, bildirilen);
+      });
+    }
+    // An account the system cannot describe still leaves HOME refused and a folder elsewhere accepted.
+    const bozuk = (() => {
+      throw new Error('uv_os_get_passwd');
+    }) as typeof os.userInfo;
+    yerineKoy(os, 'userInfo', bozuk, () => {
+      assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev')), { ok: false, sebep: genis });
+      assert.deepEqual(kokKabulEdilebilir(gercekEv), { ok: true, kok: gercekEv });
+    });
   });
 
   const kabuller: [string, () => string, () => string][] = [
@@ -262,6 +308,52 @@ describe('kokDefteriKur', () => {
       writeFileSync(ilk.dosyaYolu, JSON.stringify(zarf));
       const { defter } = kur(await hazirMuhur(), ilk.dosyaYolu);
       assert.ok(defter.yukle().uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
+    });
+  }
+
+  // A seal that keeps the box as it is, so that the Base64 text alone decides what opens:
+  // its box starts with bytes written "+/+/" and leaves one byte over ("==", four unused bits).
+  const ACIK_ONEK = Buffer.from([0xfb, 0xff, 0xbf]);
+  const ACIK_MUHUR: KokMuhru = {
+    mumkun: () => true,
+    muhurle(metin) {
+      const m = Buffer.from(metin, 'utf8');
+      const dolgu = (((1 - (ACIK_ONEK.length + m.length)) % 3) + 3) % 3;
+      return Buffer.concat([ACIK_ONEK, m, Buffer.alloc(dolgu, 0x20)]);
+    },
+    coz(kutu) {
+      const b = Buffer.from(kutu);
+      if (!b.subarray(0, 3).equals(ACIK_ONEK)) throw new Error('önek yok');
+      return b.subarray(3).toString('utf8').replace(/ +$/, '');
+    },
+  };
+  const base64Oynamalari: [string, (v: string) => string][] = [
+    ['"+" written URL-safe as "-"', (v) => `-${v.slice(1)}`],
+    ['"/" written URL-safe as "_"', (v) => `${v.slice(0, 1)}_${v.slice(2)}`],
+    ['one padding "=" dropped', (v) => v.slice(0, -1)],
+    ['a third padding "=" added', (v) => `${v}=`],
+    [
+      'unused low bits of the last character set',
+      (v) => `${v.slice(0, -3)}${v.at(-3) === 'A' ? 'B' : 'A'}==`,
+    ],
+    ['a space inserted', (v) => `${v.slice(0, 8)} ${v.slice(8)}`],
+    ['a line break inserted', (v) => `${v.slice(0, 8)}\n${v.slice(8)}`],
+    ['a stray "." inserted', (v) => `${v.slice(0, 8)}.${v.slice(8)}`],
+  ];
+  for (const [ad, oyna] of base64Oynamalari) {
+    it(`grants nothing from a sealed file whose box text has ${ad}`, () => {
+      const ilk = kur(ACIK_MUHUR);
+      ilk.defter.yetkilendir(a);
+      const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
+      assert.match(zarf.veri, /^\+\/\+\/.*[AQgw]==$/);
+      const oynanmis = oyna(zarf.veri);
+      // Each edit still decodes, leniently, to the very same box.
+      assert.deepEqual(Buffer.from(oynanmis, 'base64'), Buffer.from(zarf.veri, 'base64'));
+      writeFileSync(ilk.dosyaYolu, JSON.stringify({ ...zarf, veri: oynanmis }));
+      const { defter, duvar } = kur(ACIK_MUHUR, ilk.dosyaYolu);
+      const y = defter.yukle();
+      assert.deepEqual([y.yetkili, y.beklemede, duvar.izinliKokler], [[], [], []]);
+      assert.equal(y.uyari, MUHUR_TUTMADI);
     });
   }
 
@@ -380,6 +472,23 @@ describe('kokDefteriKur', () => {
     assert.match(defter.yukle().uyari ?? '', /^Yetki defteri bozuk — yok sayıldı: .+/);
   });
 
+  const duzensizler: [string, (yol: string) => void][] = [
+    ['a named pipe', (yol) => execFileSync('mkfifo', [yol])],
+    ['a link to an endless device', (yol) => symlinkSync('/dev/zero', yol)],
+    ['a folder', (yol) => mkdirSync(yol)],
+  ];
+  for (const [ad, yap] of duzensizler) {
+    it(`ignores ${ad} in the ledger's place without waiting on it or reading it`, async () => {
+      const { defter, dosyaYolu } = kur(await hazirMuhur());
+      yap(dosyaYolu);
+      assert.deepEqual(defter.yukle(), {
+        yetkili: [],
+        beklemede: [],
+        uyari: 'Yetki defteri bozuk — yok sayıldı: düzenli bir dosya değil',
+      });
+    });
+  }
+
   it('refuses a 33rd root and still accepts one of the 32 again', async () => {
     const { defter, duvar } = kur(await hazirMuhur());
     const kokler = Array.from({ length: 33 }, (_, i) => klasor('otuz', `k${i}`));
@@ -459,6 +568,42 @@ describe('kokDefteriKur', () => {
     assert.equal(existsSync(`${dosyaYolu}.tmp`), false);
     assert.deepEqual(duvar.izinliKokler, []);
   });
+
+  const yarimYazmalar: [string, () => number][] = [
+    [
+      'then a full disk',
+      () => {
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+    ],
+    ['then no progress', () => 0],
+  ];
+  for (const [ad, sonra] of yarimYazmalar) {
+    it(`reports a write cut short ${ad} and keeps the previous file`, async () => {
+      const muhur = await hazirMuhur();
+      const { defter, duvar, dosyaYolu } = kur(muhur);
+      defter.yetkilendir(a);
+      const once = readFileSync(dosyaYolu, 'utf8');
+      const gercekYaz = fs.writeSync;
+      let ilk = true;
+      const yarim = ((fd: number, tampon: Buffer, ofset: number, uzunluk: number) => {
+        if (!ilk) return sonra();
+        ilk = false;
+        return gercekYaz(fd, tampon, ofset, Math.floor(uzunluk / 2));
+      }) as typeof fs.writeSync;
+      let r: ReturnType<typeof defter.yetkilendir> | undefined;
+      yerineKoy(fs, 'writeSync', yarim, () => {
+        r = defter.yetkilendir(b);
+      });
+      assert.equal(ilk, false);
+      assert.ok(r?.ok && r.kalici === false, JSON.stringify(r));
+      assert.ok(r.uyari?.startsWith('Yetki verildi ama kaydedilemedi: '), r.uyari);
+      assert.deepEqual(duvar.izinliKokler, [a, b]);
+      assert.equal(existsSync(`${dosyaYolu}.tmp`), false);
+      assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+      assert.deepEqual(kur(muhur, dosyaYolu).defter.yukle().yetkili, [a]);
+    });
+  }
 
   it('writes plain when the seal does not open to the same text, and says so at the next load', async () => {
     const gercek = await hazirMuhur();

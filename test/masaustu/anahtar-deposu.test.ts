@@ -4,6 +4,7 @@ import {
   anahtarDeposuKur,
   DPAPI_BETIGI,
   dpapiDeposuKur,
+  SECRET_OZNITELIKLERI,
   secretServiceDeposuKur,
 } from '../../app/masaustu/anahtar-deposu.js';
 import { muhurKur } from '../../app/masaustu/muhur.js';
@@ -29,8 +30,8 @@ function sahte(sonuclar: Partial<SurecSonucu>[]) {
 const ANAHTAR = Buffer.alloc(32, 7);
 
 describe('the Secret Service store, as commands', () => {
-  it('looks the key up and stores it through standard input only', async () => {
-    const { calistir, cagrilar } = sahte([{ kod: 1 }, { kod: 0 }]);
+  it('looks the key up, makes sure no locked one exists, and stores it through standard input only', async () => {
+    const { calistir, cagrilar } = sahte([{ kod: 1 }, { kod: 0 }, { kod: 0 }]);
     const depo = secretServiceDeposuKur({ calistir, ortam: { DBUS_SESSION_BUS_ADDRESS: 'x' } });
     assert.equal(await depo.oku(), null);
     await depo.yaz(ANAHTAR);
@@ -38,24 +39,43 @@ describe('the Secret Service store, as commands', () => {
       cagrilar.map((c) => [c.komut, ...c.argumanlar]),
       [
         ['secret-tool', 'lookup', 'uygulama', 'kirav', 'anahtar', 'muhur'],
+        ['secret-tool', 'search', 'uygulama', 'kirav', 'anahtar', 'muhur'],
         ['secret-tool', 'store', '--label=Velkend mühür anahtarı', 'uygulama', 'kirav', 'anahtar', 'muhur'],
       ],
     );
-    assert.equal(cagrilar[1]?.secenek?.girdi, ANAHTAR.toString('base64'));
+    assert.equal(cagrilar[2]?.secenek?.girdi, ANAHTAR.toString('base64'));
     assert.deepEqual(cagrilar[0]?.secenek?.ortam, { DBUS_SESSION_BUS_ADDRESS: 'x' });
   });
 
-  const okumalar: [string, Partial<SurecSonucu>, Buffer | null | RegExp][] = [
-    ['a stored key', { cikti: ANAHTAR.toString('base64') }, ANAHTAR],
-    ['nothing stored', { kod: 1 }, null],
-    ['a D-Bus error', { kod: 1, hataCikti: 'Cannot autolaunch D-Bus without X11 $DISPLAY\n' }, /autolaunch/],
-    ['a missing secret-tool', { kod: null, hata: 'spawn secret-tool ENOENT' }, /ENOENT/],
-    ['a value that is not a key', { cikti: 'parola123' }, /tanınmayan/],
-    ['a key of 16 bytes', { cikti: Buffer.alloc(16).toString('base64') }, /tanınmayan/],
+  const okumalar: [string, Partial<SurecSonucu>[], Buffer | null | RegExp][] = [
+    ['a stored key', [{ cikti: ANAHTAR.toString('base64') }], ANAHTAR],
+    ['nothing stored', [{ kod: 1 }, { kod: 0 }], null],
+    [
+      'a key in a locked keyring',
+      [
+        { kod: 1 },
+        { cikti: '[/1]\nlabel = \n', hataCikti: 'secret-tool: Cannot get secret of a locked object\n' },
+      ],
+      /anahtarlık kilitli — saklı anahtar okunamadı$/,
+    ],
+    [
+      'no key and a search that fails',
+      [{ kod: 1 }, { kod: 1, hataCikti: 'No such secret collection\n' }],
+      /collection/,
+    ],
+    ['no key and a search that complains', [{ kod: 1 }, { hataCikti: 'beklenmedik\n' }], /beklenmedik/],
+    [
+      'a D-Bus error',
+      [{ kod: 1, hataCikti: 'Cannot autolaunch D-Bus without X11 $DISPLAY\n' }],
+      /autolaunch/,
+    ],
+    ['a missing secret-tool', [{ kod: null, hata: 'spawn secret-tool ENOENT' }], /ENOENT/],
+    ['a value that is not a key', [{ cikti: 'parola123' }], /tanınmayan/],
+    ['a key of 16 bytes', [{ cikti: Buffer.alloc(16).toString('base64') }], /tanınmayan/],
   ];
-  for (const [ad, sonuc, beklenen] of okumalar) {
+  for (const [ad, sonuclar, beklenen] of okumalar) {
     it(`reads ${ad}`, async () => {
-      const depo = secretServiceDeposuKur({ calistir: sahte([sonuc]).calistir });
+      const depo = secretServiceDeposuKur({ calistir: sahte(sonuclar).calistir });
       if (beklenen instanceof RegExp) await assert.rejects(depo.oku(), beklenen);
       else assert.deepEqual(await depo.oku(), beklenen);
     });
@@ -168,10 +188,46 @@ describe('sealing with a real Secret Service', () => {
 
 describe('sealing with a locked Secret Service', () => {
   let kilitli: OzelAnahtarlik;
+  let dolu: OzelAnahtarlik;
+  const ESKI = Buffer.alloc(32, 0x5a).toString('base64');
   before(async () => {
-    kilitli = await ozelAnahtarlik({ kilitli: true });
+    [kilitli, dolu] = await Promise.all([
+      ozelAnahtarlik({ kilitli: true }),
+      ozelAnahtarlik({
+        kilitli: true,
+        async kilitlemedenOnce(ortam) {
+          const r = await calistir('secret-tool', ['store', '--label=eski', ...SECRET_OZNITELIKLERI], {
+            ortam,
+            girdi: ESKI,
+          });
+          assert.equal(r.kod, 0, r.hataCikti);
+        },
+      }),
+    ]);
   });
-  after(() => kilitli?.kapat());
+  after(() => Promise.all([kilitli?.kapat(), dolu?.kapat()]));
+
+  it('takes a key it cannot read for a locked keyring, never for none, and leaves the key alone', async () => {
+    const komutlar: string[] = [];
+    const kaydeden: Calistirici = (komut, argumanlar, secenek) => {
+      komutlar.push(argumanlar[0] ?? '');
+      return calistir(komut, argumanlar, secenek);
+    };
+    const notlar: string[] = [];
+    const m = muhurKur({
+      depo: secretServiceDeposuKur({ calistir: kaydeden, ortam: dolu.ortam }),
+      not: (n) => notlar.push(n),
+    });
+    assert.equal(await m.hazirla(), false);
+    assert.equal(m.mumkun(), false);
+    assert.deepEqual(komutlar, ['lookup', 'search']);
+    assert.deepEqual(notlar, [
+      '[gizlilik] mühür anahtarı alınamadı (Secret Service): anahtarlık kilitli — saklı anahtar okunamadı',
+    ]);
+    const acik = await dolu.kilidiAc();
+    const r = await calistir('secret-tool', ['lookup', ...SECRET_OZNITELIKLERI], { ortam: acik });
+    assert.equal(r.cikti, ESKI);
+  });
 
   it('is not available, and stores nothing', async () => {
     const notlar: string[] = [];

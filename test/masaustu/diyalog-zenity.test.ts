@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { _nativeOnay } from '../../app/ana-surec/onay.js';
 import type { MesajIstegi } from '../../app/masaustu/diyalog.js';
 import {
+  kirilabilir,
   zenityDiyaloglarKur,
   zenityMesajArgumanlari,
   zenityOrtami,
@@ -48,6 +49,41 @@ describe('zenity arguments', () => {
       '--default-cancel',
     ]);
   });
+
+  it('lets a long unbroken run wrap, and keeps every character of it', () => {
+    const blob = 'QUJD'.repeat(50);
+    const komut = `powershell -EncodedCommand ${blob}`;
+    const { argumanlar } = zenityMesajArgumanlari({ ...onayIstegi, detay: `Komut:\n${komut}` });
+    const metin = argumanlar.find((a) => a.startsWith('--text='))?.slice('--text='.length) ?? '';
+    assert.equal(metin.replaceAll('\u200b', ''), `Komut çalıştırma izni\n\nKomut:\n${komut}`);
+    const parcalar = metin.split(/[\s\u200b]+/u);
+    assert.ok(parcalar.includes(blob.slice(0, 60)), metin);
+    assert.ok(
+      parcalar.every((p) => [...p].length <= 60),
+      metin,
+    );
+  });
+
+  const kirilmalar: [string, string, string][] = [
+    ['short words', 'rm -rf ./derleme && npm ci', 'rm -rf ./derleme && npm ci'],
+    ['a run of exactly 60', 'a'.repeat(60), 'a'.repeat(60)],
+    ['a run of 61', 'a'.repeat(61), `${'a'.repeat(60)}\u200ba`],
+    [
+      'a run after a line break',
+      `x\n${'b'.repeat(121)}`,
+      `x\n${'b'.repeat(60)}\u200b${'b'.repeat(60)}\u200bb`,
+    ],
+    ['emoji, never split in half', '😀'.repeat(61), `${'😀'.repeat(60)}\u200b😀`],
+    ['a combining mark, kept on its letter', `${'a'.repeat(60)}\u0301b`, `${'a'.repeat(60)}\u0301\u200bb`],
+    [
+      'a run already broken',
+      `${'a'.repeat(40)}\u200b${'a'.repeat(40)}`,
+      `${'a'.repeat(40)}\u200b${'a'.repeat(40)}`,
+    ],
+  ];
+  for (const [ad, girdi, beklenen] of kirilmalar) {
+    it(`breaks ${ad} as it should`, () => assert.equal(kirilabilir(girdi), beklenen));
+  }
 
   const cevaplar: [string, number | null, string, number][] = [
     ['OK', 0, '', 1],

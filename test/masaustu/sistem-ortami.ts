@@ -42,6 +42,8 @@ export async function sanalEkran(): Promise<{ ekran: string; kapat(): Promise<vo
 
 export interface OzelAnahtarlik {
   ortam: NodeJS.ProcessEnv;
+  /** Ends this session and opens the same keyring in a new one, unlocked with the test password. */
+  kilidiAc(): Promise<NodeJS.ProcessEnv>;
   kapat(): Promise<void>;
 }
 
@@ -111,51 +113,77 @@ async function surecBitir(pid: number): Promise<void> {
   process.kill(pid, 'SIGKILL');
 }
 
+interface Acilan {
+  bus: ChildProcess | null;
+  daemon: number | null;
+  oturum: number;
+}
+
 /**
  * A D-Bus session with gnome-keyring's Secret Service. Unlocked with a test password, or,
- * when `kilitli`, a keyring that was made with that password and then opened locked.
- * The keyring daemon leaves when its bus ends.
+ * when `kilitli`, a keyring that was made with that password, given what `kilitlemedenOnce`
+ * stores while it is still open, and then opened locked. The keyring daemon leaves when its
+ * bus ends.
  */
-export async function ozelAnahtarlik({ kilitli = false } = {}): Promise<OzelAnahtarlik> {
+export async function ozelAnahtarlik({
+  kilitli = false,
+  kilitlemedenOnce = async () => {},
+}: {
+  kilitli?: boolean;
+  kilitlemedenOnce?: (ortam: NodeJS.ProcessEnv) => Promise<void>;
+} = {}): Promise<OzelAnahtarlik> {
   const klasor = await mkdtemp(join(tmpdir(), 'anahtarlik-'));
-  const acilan: { bus: ChildProcess | null; daemon: number | null } = { bus: null, daemon: null };
-  const kapat = async () => {
+  const acilan: Acilan = { bus: null, daemon: null, oturum: 0 };
+  const oturumuBitir = async () => {
     if (acilan.daemon !== null) await surecBitir(acilan.daemon);
+    acilan.daemon = null;
     if (acilan.bus !== null) await bitir(acilan.bus);
+    acilan.bus = null;
+  };
+  const kapat = async () => {
+    await oturumuBitir();
     await rm(klasor, { recursive: true, force: true, maxRetries: 5 });
   };
   try {
-    const ortam = await anahtarlikKur(klasor, kilitli, acilan);
-    return { ortam, kapat };
+    let ortam = await acikOturum(klasor, acilan);
+    if (kilitli) {
+      await kilitlemedenOnce(ortam);
+      await oturumuBitir();
+      ortam = await kilitliOturum(klasor, acilan);
+    }
+    const kilidiAc = async () => {
+      await oturumuBitir();
+      return acikOturum(klasor, acilan);
+    };
+    return { ortam, kilidiAc, kapat };
   } catch (hata) {
     await kapat();
     throw hata;
   }
 }
 
-async function anahtarlikKur(
-  klasor: string,
-  kilitli: boolean,
-  acilan: { bus: ChildProcess | null; daemon: number | null },
-): Promise<NodeJS.ProcessEnv> {
-  let { ortam, bus } = await oturumBaslat(klasor, 'calisma');
+// Each session has a new runtime folder, so that a new daemon starts on the same keyring.
+async function yeniOturum(klasor: string, acilan: Acilan): Promise<NodeJS.ProcessEnv> {
+  const { ortam, bus } = await oturumBaslat(klasor, `calisma-${++acilan.oturum}`);
   acilan.bus = bus;
+  return ortam;
+}
+
+async function acikOturum(klasor: string, acilan: Acilan): Promise<NodeJS.ProcessEnv> {
+  const ortam = await yeniOturum(klasor, acilan);
   const kilidiAc = await calistir('gnome-keyring-daemon', ['--unlock', '--components=secrets'], {
     ortam,
     girdi: TEST_PAROLASI,
   });
   if (kilidiAc.kod !== 0) throw new Error(`gnome-keyring-daemon açılamadı: ${kilidiAc.hataCikti}`);
   acilan.daemon = await anahtarlikSureci(ortam);
-  if (kilitli) {
-    await surecBitir(acilan.daemon);
-    acilan.daemon = null;
-    await bitir(bus);
-    // A new runtime folder, so that a new daemon starts and finds the keyring locked.
-    ({ ortam, bus } = await oturumBaslat(klasor, 'calisma-kilitli'));
-    acilan.bus = bus;
-    const baslat = await calistir('gnome-keyring-daemon', ['--start', '--components=secrets'], { ortam });
-    if (baslat.kod !== 0) throw new Error(`gnome-keyring-daemon başlamadı: ${baslat.hataCikti}`);
-    acilan.daemon = await anahtarlikSureci(ortam);
-  }
+  return ortam;
+}
+
+async function kilitliOturum(klasor: string, acilan: Acilan): Promise<NodeJS.ProcessEnv> {
+  const ortam = await yeniOturum(klasor, acilan);
+  const baslat = await calistir('gnome-keyring-daemon', ['--start', '--components=secrets'], { ortam });
+  if (baslat.kod !== 0) throw new Error(`gnome-keyring-daemon başlamadı: ${baslat.hataCikti}`);
+  acilan.daemon = await anahtarlikSureci(ortam);
   return ortam;
 }
