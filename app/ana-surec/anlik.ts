@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { profilKlasoru } from './profil.js';
 
 export interface AnlikKaydi {
@@ -70,8 +71,6 @@ const KIMLIK_DENEME = 40;
 const PARCA = 65_536;
 // Only ids of the store's own form are read back: they become file names.
 const KIMLIK_BICIMI = /^(?:[0-9a-f]{4}|[0-9a-f]{8})$/;
-// A named pipe would block a plain open until a writer comes.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 const MB = (bayt: number) => Math.round(bayt / 1_048_576);
 
 const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -213,7 +212,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
    * on the bytes read: one byte past it ends the copy as too large.
    */
   async function kopyala(kaynak: string, hedef: string): Promise<Kopya> {
-    const giris = await kaynakIslem.open(kaynak, OKUMA_BAYRAKLARI);
+    const giris = await kaynakIslem.open(kaynak, BLOKSUZ_OKUMA);
     try {
       const st = await giris.stat();
       if (!st.isFile()) throw new Error('Hedef bir dosya değil.');

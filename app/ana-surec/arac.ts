@@ -4,10 +4,11 @@
  * text a tool result becomes for the model.
  */
 import { randomBytes } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { type FileHandle, open, opendir, stat, unlink } from 'node:fs/promises';
 import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
 import { govdeOku } from './beceri.js';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { diskParmakIzi, kapiKontrol } from './degisiklik-kapisi.js';
 import type { DenetimIzi, KomutAlanlari } from './denetim.js';
 import { getir } from './getir.js';
@@ -124,15 +125,11 @@ const icerikAlani = metin(ICERIK_MAKS, { zorunlu: true });
 
 const OKUMA_PARCASI = 64 * 1024;
 
-// Opening a named pipe for reading would wait for a writer, holding a pool thread for good;
-// a non-blocking open returns at once, and the handle's own state then says what it is.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
-
 const NORMAL_DEGIL = 'Bu normal bir dosya değil (adlandırılmış boru, aygıt ya da soket olabilir)';
 
 /** Opens for reading without waiting on anything; the caller decides what the kind allows. */
 async function okumayaAc(yol: string): Promise<{ dosya: FileHandle; tur: Stats }> {
-  const dosya = await open(yol, OKUMA_BAYRAKLARI);
+  const dosya = await open(yol, BLOKSUZ_OKUMA);
   try {
     return { dosya, tur: await dosya.stat() };
   } catch (e) {

@@ -3,9 +3,10 @@
  * only each skill's front matter into a short card; a body is read by name on request.
  * Every folder and file opened must resolve to a real path inside the root.
  */
-import { constants, type Dirent, type Stats } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
 import { lstat, open, opendir, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
 export const KUNYE_MAKS = 8192;
@@ -149,15 +150,10 @@ export async function kokIcindeMi(kok: string, aday: string): Promise<boolean> {
 
 type DosyaOkuma = { durum: 'tamam'; metin: string } | { durum: 'okunamadi' } | { durum: 'disarida' };
 
-// A skill folder is a third party's: its SKILL.md may be a named pipe, whose blocking open
-// would wait for a writer for good. A non-blocking open returns at once, and only a regular
-// file is read.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
-
 async function duzenliDosyaOku(yol: string): Promise<string | null> {
   let dosya: Awaited<ReturnType<typeof open>>;
   try {
-    dosya = await open(yol, OKUMA_BAYRAKLARI);
+    dosya = await open(yol, BLOKSUZ_OKUMA);
   } catch {
     return null;
   }

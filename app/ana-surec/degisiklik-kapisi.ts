@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 
 /**
  * The current value of a file that exists but cannot be read (a folder, a pipe, no
@@ -18,8 +18,6 @@ const OKUNAMADI_METNI =
   'Dosya şu anda okunamıyor — onaydan sonra değişmediği doğrulanamadı. İşlem durduruldu, yeniden onay gerekiyor.';
 
 const PARCA = 65_536;
-// Opening a named pipe for reading would wait for a writer; non-blocking open returns at once.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 /** SHA-256 of raw bytes, or of the UTF-8 text of any other value; null and missing are empty. */
 export function parmakIzi(veri: unknown): string {
@@ -41,7 +39,7 @@ function yokMu(e: unknown): boolean {
 export async function diskParmakIzi(yol: string): Promise<string | null> {
   let fh: Awaited<ReturnType<typeof open>>;
   try {
-    fh = await open(yol, OKUMA_BAYRAKLARI);
+    fh = await open(yol, BLOKSUZ_OKUMA);
   } catch (e) {
     return yokMu(e) ? null : OKUNAMADI;
   }

@@ -1,6 +1,5 @@
 import {
   closeSync,
-  constants,
   fstatSync,
   fsyncSync,
   openSync,
@@ -13,6 +12,7 @@ import {
 } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { profilKlasoru } from './profil.js';
 
@@ -206,16 +206,13 @@ interface HamOkuma {
   uyari: string | null;
 }
 
-// Non-blocking, so that a pipe or a device put in the ledger's place cannot stall the load.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
-
 type DosyaOkumasi = { durum: 'yok' } | { durum: 'buyuk'; boyut: number } | { durum: 'okundu'; metin: string };
 
 /** Reads at most MAKS_BAYT + 1 bytes of a regular file, from the one handle it checked. */
 function defterOku(yol: string): DosyaOkumasi {
   let fd: number;
   try {
-    fd = openSync(yol, OKUMA_BAYRAKLARI);
+    fd = openSync(yol, BLOKSUZ_OKUMA);
   } catch (h) {
     // Only a file whose status cannot be read counts as absent; one that exists but will not open is not.
     try {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { Diyaloglar } from '../masaustu/diyalog.js';
 import type { AnlikDeposu } from './anlik.js';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
 import type { FarkSatiri, FarkSonucu } from './fark.js';
 import { DEGISTIREN_TIPLER } from './guvenlik-main.js';
@@ -51,16 +51,13 @@ export interface OnayEk {
 
 type Okuma = { durum: 'okundu'; bayt: Buffer; metin: string } | { durum: 'yok' } | { durum: 'okunamadi' };
 
-// Opening a named pipe for reading would wait for a writer; a non-blocking open returns at once.
-const OKUMA_BAYRAKLARI = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
-
 // Only a path that does not exist is absent; anything else that fails to read (a folder,
 // a pipe, no permission) is an existing target whose content is unknown, and is never
 // shown as new or gone.
 async function hedefOku(yol: string): Promise<Okuma> {
   let fh: Awaited<ReturnType<typeof open>>;
   try {
-    fh = await open(yol, OKUMA_BAYRAKLARI);
+    fh = await open(yol, BLOKSUZ_OKUMA);
   } catch (hata) {
     const kod = (hata as NodeJS.ErrnoException).code;
     return kod === 'ENOENT' || kod === 'ENOTDIR' ? { durum: 'yok' } : { durum: 'okunamadi' };
