@@ -136,6 +136,9 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     return p;
   }
 
+  // A file is tightened once per run: every append re-applying the mode would only cost time.
+  const sikilastirilan = new Set<string>();
+
   async function sahibineAc(yol: string, bayrak: string): Promise<fsp.FileHandle> {
     let fh: fsp.FileHandle;
     try {
@@ -147,7 +150,12 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     }
     // Tightening an existing file is best effort (it may belong to another user): the write it
     // serves matters more.
-    if (modlu) await fh.chmod(0o600).catch(() => {});
+    if (modlu && !sikilastirilan.has(yol)) {
+      await fh.chmod(0o600).then(
+        () => sikilastirilan.add(yol),
+        () => {},
+      );
+    }
     return fh;
   }
 
