@@ -2,8 +2,8 @@
 // drain bookkeeping) against a bare child-process spawn of the same short command.
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { kabukSec, komutCalistir } from '../app/ana-surec/kabuk.js';
+import { karsilastir } from './olcum.js';
 
 const KOMUT = 'echo olcum';
 const TUR = 60;
@@ -32,30 +32,7 @@ async function kosucu(): Promise<void> {
   if (s.kod !== 0) throw new Error(s.cikti);
 }
 
-function ortanca(d: number[]): number {
-  const s = [...d].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
-
-async function olc(f: () => Promise<void>): Promise<number> {
-  const t = performance.now();
-  await f();
-  return performance.now() - t;
-}
-
-// Warm both paths, then alternate so that machine noise falls on both alike.
-for (let i = 0; i < 5; i++) {
-  await yalin();
-  await kosucu();
-}
-const yalinSure: number[] = [];
-const kosucuSure: number[] = [];
-for (let i = 0; i < TUR; i++) {
-  yalinSure.push(await olc(yalin));
-  kosucuSure.push(await olc(kosucu));
-}
-const y = ortanca(yalinSure);
-const k = ortanca(kosucuSure);
+const { taban: y, olculen: k } = await karsilastir(yalin, kosucu, { tur: TUR, isinma: 5 });
 console.log(`kabuk: ${kabukSec().ad}, komut: ${KOMUT}, ${TUR} tur`);
 console.log(`yalın spawn ortanca: ${y.toFixed(2)} ms`);
 console.log(`komutCalistir ortanca: ${k.toFixed(2)} ms`);
