@@ -11,7 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
-import { basename, dirname, resolve } from 'node:path';
+import { basename, dirname, posix, resolve } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { profilKlasoru } from './profil.js';
@@ -130,24 +130,41 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
   return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(n);
 }
 
-// The application's own folder: the nearest existing ancestor resolved, the rest as written.
-function profilKanonu(): string {
-  let simdiki = resolve(profilKlasoru());
+// A folder as it stands on disk: the nearest existing ancestor resolved, the rest as written.
+function klasorKanonu(klasor: string): string {
+  let simdiki = resolve(klasor);
   const kalan: string[] = [];
   for (;;) {
     const gercek = gercekYol(simdiki);
     if (gercek !== null) return n([gercek, ...kalan].join('/'));
     const ust = dirname(simdiki);
-    if (ust === simdiki) return n(resolve(profilKlasoru()));
+    if (ust === simdiki) return n(resolve(klasor));
     kalan.unshift(basename(simdiki));
     simdiki = ust;
   }
 }
 
-function profilleCakisir(aday: string): boolean {
+/** The folder itself, anything inside it, or any folder that contains it. */
+function cakisir(aday: string, klasor: string): boolean {
   const a = aday.toLowerCase();
-  const p = profilKanonu().toLowerCase();
-  return a === p || a.startsWith(`${p}/`) || p.startsWith(`${a}/`);
+  const k = klasorKanonu(klasor).toLowerCase();
+  return a === k || a.startsWith(`${k}/`) || k.startsWith(`${a}/`);
+}
+
+/**
+ * Where the Secret Service daemon keeps its keyring files. A login keyring may have an empty
+ * password, so its files are key material in the open. The daemon may run with another
+ * environment than this process, so the default place under each home folder counts as well
+ * as the one XDG_DATA_HOME names (ignored when relative, as the base-directory rules say).
+ */
+function anahtarlikKlasorleri(): string[] {
+  if (process.platform !== 'linux') return [];
+  const xdg = process.env.XDG_DATA_HOME;
+  const temeller = [homedir(), kullaniciEvi()]
+    .filter((ev) => ev !== '')
+    .map((ev) => posix.join(ev, '.local', 'share'));
+  if (xdg?.startsWith('/')) temeller.unshift(xdg);
+  return temeller.map((t) => posix.join(t, 'keyrings'));
 }
 
 /** Decides whether a path may become a root, and its canonical form. */
@@ -176,8 +193,10 @@ export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
     return { ok: false, sebep: 'çok geniş — sistem/profil klasörü kök yapılamaz' };
   }
   // The ledger, the audit trail, the snapshots and the keys live there: never inside a root.
-  if (profilleCakisir(aday))
+  if (cakisir(aday, profilKlasoru()))
     return { ok: false, sebep: 'uygulama profil klasörüyle çakışıyor — kök yapılamaz' };
+  if (anahtarlikKlasorleri().some((k) => cakisir(aday, k)))
+    return { ok: false, sebep: 'sistem anahtarlığı klasörüyle çakışıyor — kök yapılamaz' };
   if (REDDEDILEN_DESENLER.some((d) => d.test(aday))) return { ok: false, sebep: 'hassas/korumalı alan' };
   return { ok: true, kok: aday };
 }

@@ -28,6 +28,7 @@ import {
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 import type { AnahtarDeposu } from '../../app/masaustu/muhur.js';
 import { muhurKur } from '../../app/masaustu/muhur.js';
+import { type OzelAnahtarlik, ozelAnahtarlik } from '../masaustu/sistem-ortami.js';
 
 function bellekDeposu(): AnahtarDeposu {
   let a: Buffer | null = null;
@@ -202,6 +203,67 @@ describe('kokKabulEdilebilir', () => {
     yerineKoy(os, 'userInfo', bozuk, () => {
       assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev')), { ok: false, sebep: genis });
       assert.deepEqual(kokKabulEdilebilir(gercekEv), { ok: true, kok: gercekEv });
+    });
+  });
+
+  describe('the Secret Service keyring folder', () => {
+    const anahtarlikSebebi = 'sistem anahtarlığı klasörüyle çakışıyor — kök yapılamaz';
+    let anahtarlik: OzelAnahtarlik;
+    let veri: string;
+    let eskiXdg: string | undefined;
+    before(async () => {
+      anahtarlik = await ozelAnahtarlik();
+      veri = realpathSync(anahtarlik.ortam.XDG_DATA_HOME ?? '');
+      // The running daemon has written its login keyring there.
+      assert.ok(existsSync(join(veri, 'keyrings', 'login.keyring')));
+      mkdirSync(join(veri, 'keyrings', 'alt'));
+      mkdirSync(join(veri, 'proje'));
+      symlinkSync(join(veri, 'keyrings'), join(veri, 'anahtar-bagi'));
+      klasor('ev', '.local', 'share', 'keyrings');
+      klasor('ev', '.local', 'share', 'baska');
+      eskiXdg = process.env.XDG_DATA_HOME;
+      process.env.XDG_DATA_HOME = veri;
+    });
+    after(async () => {
+      if (eskiXdg === undefined) delete process.env.XDG_DATA_HOME;
+      else process.env.XDG_DATA_HOME = eskiXdg;
+      await anahtarlik?.kapat();
+    });
+
+    const durumlar: [string, () => string, string | null][] = [
+      ['the keyring folder that XDG_DATA_HOME names', () => join(veri, 'keyrings'), anahtarlikSebebi],
+      ['the data folder that contains it', () => veri, anahtarlikSebebi],
+      ['a folder inside it', () => join(veri, 'keyrings', 'alt'), anahtarlikSebebi],
+      ['a link to it', () => join(veri, 'anahtar-bagi'), anahtarlikSebebi],
+      [
+        'the default keyring folder under HOME',
+        () => join(tmp, 'ev', '.local', 'share', 'keyrings'),
+        anahtarlikSebebi,
+      ],
+      ['the default data folder under HOME', () => join(tmp, 'ev', '.local', 'share'), anahtarlikSebebi],
+      ['the hidden folder above it', () => join(tmp, 'ev', '.local'), anahtarlikSebebi],
+      ['a folder beside the keyring folder', () => join(veri, 'proje'), null],
+      ['a folder beside the default keyring folder', () => join(tmp, 'ev', '.local', 'share', 'baska'), null],
+    ];
+    for (const [ad, yol, sebep] of durumlar) {
+      it(`${sebep === null ? 'accepts' : 'refuses'} ${ad}`, () => {
+        const r = kokKabulEdilebilir(yol());
+        if (sebep === null) assert.deepEqual(r, { ok: true, kok: yol() });
+        else assert.deepEqual(r, { ok: false, sebep });
+      });
+    }
+
+    it('ignores a relative XDG_DATA_HOME', () => {
+      process.env.XDG_DATA_HOME = 'veri';
+      try {
+        assert.deepEqual(kokKabulEdilebilir(veri), { ok: true, kok: veri });
+        assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev', '.local')), {
+          ok: false,
+          sebep: anahtarlikSebebi,
+        });
+      } finally {
+        process.env.XDG_DATA_HOME = veri;
+      }
     });
   });
 
