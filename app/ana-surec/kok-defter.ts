@@ -95,6 +95,12 @@ function gercekYol(yol: string): string | null {
   }
 }
 
+/** The root the firewall would find for a path: its real path, else its absolute one. */
+function kanonik(yol: string): string {
+  const mutlak = resolve(yol);
+  return n(gercekYol(mutlak) ?? mutlak);
+}
+
 function kullaniciEvi(): string {
   try {
     return userInfo().homedir;
@@ -280,6 +286,11 @@ function base64Coz(metin: string): Buffer {
   return kutu;
 }
 
+/** A listed root that no longer resolves to itself: what it names now was never granted. */
+function yeriDegisti(kok: string): string {
+  return `gerçek yolu değişti (şimdi ${kok}) — klasör seçiciyle yeniden seçilmeli`;
+}
+
 const MUHUR_TUTMADI =
   'Yetki defterinin MÜHRÜ TUTMADI — klasörler yeniden yetkilendirilmeli. Dosya kurcalanmış ya da işletim sistemi anahtarı değişmiş olabilir.';
 
@@ -427,6 +438,19 @@ export function kokDefteriKur({
       : { ok: true, kok: verilen, kalici: false, uyari: `Yetki verildi ama kaydedilemedi: ${y.hata}` };
   }
 
+  function iptalYazildi(kok: string, silinenKarar: number): KokIslemSonucu {
+    const y = yaz();
+    return y.ok
+      ? { ok: true, kok, kalici: true, silinenKarar }
+      : {
+          ok: true,
+          kok,
+          kalici: false,
+          silinenKarar,
+          uyari: `İptal edildi ama kayıt güncellenemedi: ${y.hata}`,
+        };
+  }
+
   return {
     yukle() {
       const okuma = hamOku();
@@ -435,8 +459,12 @@ export function kokDefteriKur({
       const yetkili: string[] = [];
       for (const girdi of okuma.girdiler) {
         const k = kokKabulEdilebilir(girdi);
+        const yazilan = n(girdi);
         if (!k.ok) {
-          beklemede.set(n(girdi), k.sebep);
+          beklemede.set(yazilan, k.sebep);
+        } else if (k.kok !== yazilan) {
+          // Kept under the text the user granted, so that the list shows it and can revoke it.
+          beklemede.set(yazilan, yeriDegisti(k.kok));
         } else if (!okuma.dogrulandi) {
           beklemede.set(k.kok, 'mühür doğrulanamadı — onayın bekleniyor');
         } else if (!okuma.yetkili.includes(girdi)) {
@@ -464,6 +492,9 @@ export function kokDefteriKur({
     beklemedeYetkilendir(yol) {
       const k = kokKabulEdilebilir(yol);
       if (!k.ok) return { ok: false, hata: k.sebep };
+      // A pending path that now resolves elsewhere would hand over a folder nobody chose.
+      const listelenen = n(metin(yol).trim());
+      if (listelenen !== k.kok && beklemede.has(listelenen)) return { ok: false, hata: yeriDegisti(k.kok) };
       if (duvar.izinliKokler.includes(k.kok))
         return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };
       if (!beklemede.has(k.kok)) {
@@ -477,27 +508,29 @@ export function kokDefteriKur({
 
     iptal(yol) {
       const normal = n(yol);
+      // The exact listed text first. A pending entry is only forgotten: the firewall resolves
+      // what it is given, and a path that is now a link would revoke the folder it points to.
+      if (beklemede.has(normal) && !duvar.izinliKokler.includes(normal)) {
+        beklemede.delete(normal);
+        return iptalYazildi(normal, 0);
+      }
+      // The firewall finds a root by its real path: for one that now resolves elsewhere it
+      // would revoke the root found there, or none.
+      if (duvar.izinliKokler.includes(normal) && kanonik(normal) !== normal) {
+        return {
+          ok: false,
+          hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
+        };
+      }
       let r: KokIptalSonucu;
       try {
         r = duvar.kokIptal(normal);
       } catch {
         r = { iptal: false, kok: null, silinenKarar: 0 };
       }
-      const bekleyenGitti = beklemede.delete(normal);
-      if (r.iptal && r.kok !== null) beklemede.delete(r.kok);
-      if (!r.iptal && !bekleyenGitti) return { ok: false, hata: 'Bu klasör zaten yetkili değil.' };
-      const kok = r.iptal && r.kok !== null ? r.kok : normal;
-      const silinenKarar = r.iptal ? r.silinenKarar : 0;
-      const y = yaz();
-      return y.ok
-        ? { ok: true, kok, kalici: true, silinenKarar }
-        : {
-            ok: true,
-            kok,
-            kalici: false,
-            silinenKarar,
-            uyari: `İptal edildi ama kayıt güncellenemedi: ${y.hata}`,
-          };
+      if (!r.iptal || r.kok === null) return { ok: false, hata: 'Bu klasör zaten yetkili değil.' };
+      beklemede.delete(r.kok);
+      return iptalYazildi(r.kok, r.silinenKarar);
     },
 
     liste() {

@@ -6,6 +6,7 @@ import fs, {
   mkdtempSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -615,6 +616,100 @@ describe('kokDefteriKur', () => {
     assert.deepEqual(defter.iptal(a), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
     assert.deepEqual(defter.iptal(join(tmp, 'yok')), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
     assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+  });
+
+  const degisti = (kok: string) => `gerçek yolu değişti (şimdi ${kok}) — klasör seçiciyle yeniden seçilmeli`;
+  // Each row names the granted root under a fresh folder `k`, then changes the disk under it
+  // and answers where the root's path now leads; `k/b` is granted beside it and left alone.
+  const yerDegistirmeler: [string, string, (k: string, kok: string) => string][] = [
+    [
+      'the root swapped for a link to a folder elsewhere',
+      'a',
+      (k, kok) => {
+        const simdi = klasor(k, 'baska');
+        rmSync(kok, { recursive: true });
+        symlinkSync(simdi, kok);
+        return simdi;
+      },
+    ],
+    [
+      'the root swapped for a link to the other granted root',
+      'a',
+      (k, kok) => {
+        rmSync(kok, { recursive: true });
+        symlinkSync(join(tmp, k, 'b'), kok);
+        return join(tmp, k, 'b');
+      },
+    ],
+    [
+      'a folder above the root swapped for a link',
+      'ust/a',
+      (k) => {
+        renameSync(join(tmp, k, 'ust'), join(tmp, k, 'tasindi'));
+        symlinkSync(join(tmp, k, 'tasindi'), join(tmp, k, 'ust'));
+        return join(tmp, k, 'tasindi', 'a');
+      },
+    ],
+  ];
+  for (const [i, [ad, altYol, degistir]] of yerDegistirmeler.entries()) {
+    it(`keeps ${ad} pending with its reason after sealing, and lets it be revoked`, async () => {
+      const muhur = await hazirMuhur();
+      const k = `yer-${i}`;
+      const kok = klasor(k, altYol);
+      const diger = klasor(k, 'b');
+      const ilk = kur(muhur);
+      ilk.defter.yetkilendir(kok);
+      ilk.defter.yetkilendir(diger);
+      const simdi = degistir(k, kok);
+
+      const { defter, duvar, dosyaYolu } = kur(muhur, ilk.dosyaYolu);
+      assert.deepEqual(defter.yukle(), {
+        yetkili: [diger],
+        beklemede: [{ yol: kok, sebep: degisti(simdi) }],
+        uyari: null,
+      });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+      assert.deepEqual(defter.liste().kokler, [
+        { yol: diger, yetkili: true, sebep: null },
+        { yol: kok, yetkili: false, sebep: degisti(simdi) },
+      ]);
+      // A re-grant from the page would hand over where the link leads: only the picker may.
+      assert.deepEqual(defter.beklemedeYetkilendir(kok), { ok: false, hata: degisti(simdi) });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+
+      duvar.kararlar.set(`dosya-oku:${diger}/x.txt`, 'ver');
+      assert.deepEqual(defter.iptal(kok), { ok: true, kok, kalici: true, silinenKarar: 0 });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+      assert.equal(duvar.kararlar.get(`dosya-oku:${diger}/x.txt`), 'ver');
+      assert.deepEqual(defter.liste().kokler, [{ yol: diger, yetkili: true, sebep: null }]);
+      assert.deepEqual(kur(muhur, dosyaYolu).defter.yukle(), {
+        yetkili: [diger],
+        beklemede: [],
+        uyari: null,
+      });
+    });
+  }
+
+  it('refuses to revoke, in the same run, a granted root that became a link, and leaves the other root', async () => {
+    const muhur = await hazirMuhur();
+    const a2 = klasor('yer-surerken', 'a');
+    const b2 = klasor('yer-surerken', 'b');
+    const { defter, duvar, dosyaYolu } = kur(muhur);
+    defter.yetkilendir(a2);
+    defter.yetkilendir(b2);
+    rmSync(a2, { recursive: true });
+    symlinkSync(b2, a2);
+    const once = readFileSync(dosyaYolu, 'utf8');
+    assert.deepEqual(defter.iptal(a2), {
+      ok: false,
+      hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
+    });
+    assert.deepEqual(duvar.izinliKokler, [a2, b2]);
+    assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+    const sonraki = kur(muhur, dosyaYolu);
+    assert.deepEqual(sonraki.defter.yukle().beklemede, [{ yol: a2, sebep: degisti(b2) }]);
+    assert.equal(sonraki.defter.iptal(a2).ok, true);
+    assert.deepEqual(sonraki.duvar.izinliKokler, [b2]);
   });
 
   it('reports a failed write and leaves no temporary file', async () => {
