@@ -11,7 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
-import { basename, dirname, resolve } from 'node:path';
+import { basename, dirname, posix, resolve } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { profilKlasoru } from './profil.js';
@@ -95,6 +95,12 @@ function gercekYol(yol: string): string | null {
   }
 }
 
+/** The root the firewall would find for a path: its real path, else its absolute one. */
+function kanonik(yol: string): string {
+  const mutlak = resolve(yol);
+  return n(gercekYol(mutlak) ?? mutlak);
+}
+
 function kullaniciEvi(): string {
   try {
     return userInfo().homedir;
@@ -130,24 +136,41 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
   return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(n);
 }
 
-// The application's own folder: the nearest existing ancestor resolved, the rest as written.
-function profilKanonu(): string {
-  let simdiki = resolve(profilKlasoru());
+// A folder as it stands on disk: the nearest existing ancestor resolved, the rest as written.
+function klasorKanonu(klasor: string): string {
+  let simdiki = resolve(klasor);
   const kalan: string[] = [];
   for (;;) {
     const gercek = gercekYol(simdiki);
     if (gercek !== null) return n([gercek, ...kalan].join('/'));
     const ust = dirname(simdiki);
-    if (ust === simdiki) return n(resolve(profilKlasoru()));
+    if (ust === simdiki) return n(resolve(klasor));
     kalan.unshift(basename(simdiki));
     simdiki = ust;
   }
 }
 
-function profilleCakisir(aday: string): boolean {
+/** The folder itself, anything inside it, or any folder that contains it. */
+function cakisir(aday: string, klasor: string): boolean {
   const a = aday.toLowerCase();
-  const p = profilKanonu().toLowerCase();
-  return a === p || a.startsWith(`${p}/`) || p.startsWith(`${a}/`);
+  const k = klasorKanonu(klasor).toLowerCase();
+  return a === k || a.startsWith(`${k}/`) || k.startsWith(`${a}/`);
+}
+
+/**
+ * Where the Secret Service daemon keeps its keyring files. A login keyring may have an empty
+ * password, so its files are key material in the open. The daemon may run with another
+ * environment than this process, so the default place under each home folder counts as well
+ * as the one XDG_DATA_HOME names (ignored when relative, as the base-directory rules say).
+ */
+function anahtarlikKlasorleri(): string[] {
+  if (process.platform !== 'linux') return [];
+  const xdg = process.env.XDG_DATA_HOME;
+  const temeller = [homedir(), kullaniciEvi()]
+    .filter((ev) => ev !== '')
+    .map((ev) => posix.join(ev, '.local', 'share'));
+  if (xdg?.startsWith('/')) temeller.unshift(xdg);
+  return temeller.map((t) => posix.join(t, 'keyrings'));
 }
 
 /** Decides whether a path may become a root, and its canonical form. */
@@ -176,8 +199,10 @@ export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
     return { ok: false, sebep: 'çok geniş — sistem/profil klasörü kök yapılamaz' };
   }
   // The ledger, the audit trail, the snapshots and the keys live there: never inside a root.
-  if (profilleCakisir(aday))
+  if (cakisir(aday, profilKlasoru()))
     return { ok: false, sebep: 'uygulama profil klasörüyle çakışıyor — kök yapılamaz' };
+  if (anahtarlikKlasorleri().some((k) => cakisir(aday, k)))
+    return { ok: false, sebep: 'sistem anahtarlığı klasörüyle çakışıyor — kök yapılamaz' };
   if (REDDEDILEN_DESENLER.some((d) => d.test(aday))) return { ok: false, sebep: 'hassas/korumalı alan' };
   return { ok: true, kok: aday };
 }
@@ -259,6 +284,11 @@ function base64Coz(metin: string): Buffer {
   const kutu = Buffer.from(metin, 'base64');
   if (!BASE64.test(metin) || kutu.toString('base64') !== metin) throw new Error('geçersiz Base64');
   return kutu;
+}
+
+/** A listed root that no longer resolves to itself: what it names now was never granted. */
+function yeriDegisti(kok: string): string {
+  return `gerçek yolu değişti (şimdi ${kok}) — klasör seçiciyle yeniden seçilmeli`;
 }
 
 const MUHUR_TUTMADI =
@@ -408,6 +438,19 @@ export function kokDefteriKur({
       : { ok: true, kok: verilen, kalici: false, uyari: `Yetki verildi ama kaydedilemedi: ${y.hata}` };
   }
 
+  function iptalYazildi(kok: string, silinenKarar: number): KokIslemSonucu {
+    const y = yaz();
+    return y.ok
+      ? { ok: true, kok, kalici: true, silinenKarar }
+      : {
+          ok: true,
+          kok,
+          kalici: false,
+          silinenKarar,
+          uyari: `İptal edildi ama kayıt güncellenemedi: ${y.hata}`,
+        };
+  }
+
   return {
     yukle() {
       const okuma = hamOku();
@@ -416,8 +459,12 @@ export function kokDefteriKur({
       const yetkili: string[] = [];
       for (const girdi of okuma.girdiler) {
         const k = kokKabulEdilebilir(girdi);
+        const yazilan = n(girdi);
         if (!k.ok) {
-          beklemede.set(n(girdi), k.sebep);
+          beklemede.set(yazilan, k.sebep);
+        } else if (k.kok !== yazilan) {
+          // Kept under the text the user granted, so that the list shows it and can revoke it.
+          beklemede.set(yazilan, yeriDegisti(k.kok));
         } else if (!okuma.dogrulandi) {
           beklemede.set(k.kok, 'mühür doğrulanamadı — onayın bekleniyor');
         } else if (!okuma.yetkili.includes(girdi)) {
@@ -445,6 +492,9 @@ export function kokDefteriKur({
     beklemedeYetkilendir(yol) {
       const k = kokKabulEdilebilir(yol);
       if (!k.ok) return { ok: false, hata: k.sebep };
+      // A pending path that now resolves elsewhere would hand over a folder nobody chose.
+      const listelenen = n(metin(yol).trim());
+      if (listelenen !== k.kok && beklemede.has(listelenen)) return { ok: false, hata: yeriDegisti(k.kok) };
       if (duvar.izinliKokler.includes(k.kok))
         return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };
       if (!beklemede.has(k.kok)) {
@@ -458,27 +508,29 @@ export function kokDefteriKur({
 
     iptal(yol) {
       const normal = n(yol);
+      // The exact listed text first. A pending entry is only forgotten: the firewall resolves
+      // what it is given, and a path that is now a link would revoke the folder it points to.
+      if (beklemede.has(normal) && !duvar.izinliKokler.includes(normal)) {
+        beklemede.delete(normal);
+        return iptalYazildi(normal, 0);
+      }
+      // The firewall finds a root by its real path: for one that now resolves elsewhere it
+      // would revoke the root found there, or none.
+      if (duvar.izinliKokler.includes(normal) && kanonik(normal) !== normal) {
+        return {
+          ok: false,
+          hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
+        };
+      }
       let r: KokIptalSonucu;
       try {
         r = duvar.kokIptal(normal);
       } catch {
         r = { iptal: false, kok: null, silinenKarar: 0 };
       }
-      const bekleyenGitti = beklemede.delete(normal);
-      if (r.iptal && r.kok !== null) beklemede.delete(r.kok);
-      if (!r.iptal && !bekleyenGitti) return { ok: false, hata: 'Bu klasör zaten yetkili değil.' };
-      const kok = r.iptal && r.kok !== null ? r.kok : normal;
-      const silinenKarar = r.iptal ? r.silinenKarar : 0;
-      const y = yaz();
-      return y.ok
-        ? { ok: true, kok, kalici: true, silinenKarar }
-        : {
-            ok: true,
-            kok,
-            kalici: false,
-            silinenKarar,
-            uyari: `İptal edildi ama kayıt güncellenemedi: ${y.hata}`,
-          };
+      if (!r.iptal || r.kok === null) return { ok: false, hata: 'Bu klasör zaten yetkili değil.' };
+      beklemede.delete(r.kok);
+      return iptalYazildi(r.kok, r.silinenKarar);
     },
 
     liste() {

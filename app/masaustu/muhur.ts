@@ -28,7 +28,12 @@ const NONCE_BAYT = 12;
 const ETIKET_BAYT = 16;
 const ONEK_BAYT = Buffer.from(ONEK, 'latin1');
 
-const cozucu = new TextDecoder('utf-8', { fatal: true });
+// A sealed text must open to exactly the text that was sealed: a leading U+FEFF is content
+// here, not a byte-order mark to drop.
+const cozucu = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+// In Unicode mode a surrogate pair reads as one code point, so only a lone half matches.
+const YALNIZ_VEKIL = /\p{Surrogate}/u;
 
 /** AES-256-GCM under a random key kept in the keyring: "v10", a 12-byte nonce, the text, a 16-byte tag. */
 export function muhurKur({
@@ -87,6 +92,13 @@ export function muhurKur({
     mumkun: () => anahtar !== null,
     muhurle(metin) {
       if (anahtar === null) throw new Error('Mühürleme kullanılamıyor.');
+      // UTF-8 has no form for a lone surrogate; encoding would swap it for U+FFFD and the
+      // box would open to a different text.
+      if (YALNIZ_VEKIL.test(metin)) {
+        throw new Error(
+          'Mühürlenemedi: metin geçerli Unicode değil (eşi olmayan bir UTF-16 vekili var) — olduğu gibi geri açılamayacağı için mühürlenmedi.',
+        );
+      }
       const nonce = randomBytes(NONCE_BAYT);
       const c = createCipheriv('aes-256-gcm', anahtar, nonce, { authTagLength: ETIKET_BAYT });
       const govde = Buffer.concat([c.update(metin, 'utf8'), c.final()]);

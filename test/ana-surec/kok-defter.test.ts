@@ -6,6 +6,7 @@ import fs, {
   mkdtempSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -28,6 +29,7 @@ import {
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 import type { AnahtarDeposu } from '../../app/masaustu/muhur.js';
 import { muhurKur } from '../../app/masaustu/muhur.js';
+import { type OzelAnahtarlik, ozelAnahtarlik } from '../masaustu/sistem-ortami.js';
 
 function bellekDeposu(): AnahtarDeposu {
   let a: Buffer | null = null;
@@ -202,6 +204,67 @@ describe('kokKabulEdilebilir', () => {
     yerineKoy(os, 'userInfo', bozuk, () => {
       assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev')), { ok: false, sebep: genis });
       assert.deepEqual(kokKabulEdilebilir(gercekEv), { ok: true, kok: gercekEv });
+    });
+  });
+
+  describe('the Secret Service keyring folder', () => {
+    const anahtarlikSebebi = 'sistem anahtarlığı klasörüyle çakışıyor — kök yapılamaz';
+    let anahtarlik: OzelAnahtarlik;
+    let veri: string;
+    let eskiXdg: string | undefined;
+    before(async () => {
+      anahtarlik = await ozelAnahtarlik();
+      veri = realpathSync(anahtarlik.ortam.XDG_DATA_HOME ?? '');
+      // The running daemon has written its login keyring there.
+      assert.ok(existsSync(join(veri, 'keyrings', 'login.keyring')));
+      mkdirSync(join(veri, 'keyrings', 'alt'));
+      mkdirSync(join(veri, 'proje'));
+      symlinkSync(join(veri, 'keyrings'), join(veri, 'anahtar-bagi'));
+      klasor('ev', '.local', 'share', 'keyrings');
+      klasor('ev', '.local', 'share', 'baska');
+      eskiXdg = process.env.XDG_DATA_HOME;
+      process.env.XDG_DATA_HOME = veri;
+    });
+    after(async () => {
+      if (eskiXdg === undefined) delete process.env.XDG_DATA_HOME;
+      else process.env.XDG_DATA_HOME = eskiXdg;
+      await anahtarlik?.kapat();
+    });
+
+    const durumlar: [string, () => string, string | null][] = [
+      ['the keyring folder that XDG_DATA_HOME names', () => join(veri, 'keyrings'), anahtarlikSebebi],
+      ['the data folder that contains it', () => veri, anahtarlikSebebi],
+      ['a folder inside it', () => join(veri, 'keyrings', 'alt'), anahtarlikSebebi],
+      ['a link to it', () => join(veri, 'anahtar-bagi'), anahtarlikSebebi],
+      [
+        'the default keyring folder under HOME',
+        () => join(tmp, 'ev', '.local', 'share', 'keyrings'),
+        anahtarlikSebebi,
+      ],
+      ['the default data folder under HOME', () => join(tmp, 'ev', '.local', 'share'), anahtarlikSebebi],
+      ['the hidden folder above it', () => join(tmp, 'ev', '.local'), anahtarlikSebebi],
+      ['a folder beside the keyring folder', () => join(veri, 'proje'), null],
+      ['a folder beside the default keyring folder', () => join(tmp, 'ev', '.local', 'share', 'baska'), null],
+    ];
+    for (const [ad, yol, sebep] of durumlar) {
+      it(`${sebep === null ? 'accepts' : 'refuses'} ${ad}`, () => {
+        const r = kokKabulEdilebilir(yol());
+        if (sebep === null) assert.deepEqual(r, { ok: true, kok: yol() });
+        else assert.deepEqual(r, { ok: false, sebep });
+      });
+    }
+
+    it('ignores a relative XDG_DATA_HOME', () => {
+      process.env.XDG_DATA_HOME = 'veri';
+      try {
+        assert.deepEqual(kokKabulEdilebilir(veri), { ok: true, kok: veri });
+        assert.deepEqual(kokKabulEdilebilir(join(tmp, 'ev', '.local')), {
+          ok: false,
+          sebep: anahtarlikSebebi,
+        });
+      } finally {
+        process.env.XDG_DATA_HOME = veri;
+      }
     });
   });
 
@@ -553,6 +616,100 @@ describe('kokDefteriKur', () => {
     assert.deepEqual(defter.iptal(a), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
     assert.deepEqual(defter.iptal(join(tmp, 'yok')), { ok: false, hata: 'Bu klasör zaten yetkili değil.' });
     assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+  });
+
+  const degisti = (kok: string) => `gerçek yolu değişti (şimdi ${kok}) — klasör seçiciyle yeniden seçilmeli`;
+  // Each row names the granted root under a fresh folder `k`, then changes the disk under it
+  // and answers where the root's path now leads; `k/b` is granted beside it and left alone.
+  const yerDegistirmeler: [string, string, (k: string, kok: string) => string][] = [
+    [
+      'the root swapped for a link to a folder elsewhere',
+      'a',
+      (k, kok) => {
+        const simdi = klasor(k, 'baska');
+        rmSync(kok, { recursive: true });
+        symlinkSync(simdi, kok);
+        return simdi;
+      },
+    ],
+    [
+      'the root swapped for a link to the other granted root',
+      'a',
+      (k, kok) => {
+        rmSync(kok, { recursive: true });
+        symlinkSync(join(tmp, k, 'b'), kok);
+        return join(tmp, k, 'b');
+      },
+    ],
+    [
+      'a folder above the root swapped for a link',
+      'ust/a',
+      (k) => {
+        renameSync(join(tmp, k, 'ust'), join(tmp, k, 'tasindi'));
+        symlinkSync(join(tmp, k, 'tasindi'), join(tmp, k, 'ust'));
+        return join(tmp, k, 'tasindi', 'a');
+      },
+    ],
+  ];
+  for (const [i, [ad, altYol, degistir]] of yerDegistirmeler.entries()) {
+    it(`keeps ${ad} pending with its reason after sealing, and lets it be revoked`, async () => {
+      const muhur = await hazirMuhur();
+      const k = `yer-${i}`;
+      const kok = klasor(k, altYol);
+      const diger = klasor(k, 'b');
+      const ilk = kur(muhur);
+      ilk.defter.yetkilendir(kok);
+      ilk.defter.yetkilendir(diger);
+      const simdi = degistir(k, kok);
+
+      const { defter, duvar, dosyaYolu } = kur(muhur, ilk.dosyaYolu);
+      assert.deepEqual(defter.yukle(), {
+        yetkili: [diger],
+        beklemede: [{ yol: kok, sebep: degisti(simdi) }],
+        uyari: null,
+      });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+      assert.deepEqual(defter.liste().kokler, [
+        { yol: diger, yetkili: true, sebep: null },
+        { yol: kok, yetkili: false, sebep: degisti(simdi) },
+      ]);
+      // A re-grant from the page would hand over where the link leads: only the picker may.
+      assert.deepEqual(defter.beklemedeYetkilendir(kok), { ok: false, hata: degisti(simdi) });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+
+      duvar.kararlar.set(`dosya-oku:${diger}/x.txt`, 'ver');
+      assert.deepEqual(defter.iptal(kok), { ok: true, kok, kalici: true, silinenKarar: 0 });
+      assert.deepEqual(duvar.izinliKokler, [diger]);
+      assert.equal(duvar.kararlar.get(`dosya-oku:${diger}/x.txt`), 'ver');
+      assert.deepEqual(defter.liste().kokler, [{ yol: diger, yetkili: true, sebep: null }]);
+      assert.deepEqual(kur(muhur, dosyaYolu).defter.yukle(), {
+        yetkili: [diger],
+        beklemede: [],
+        uyari: null,
+      });
+    });
+  }
+
+  it('refuses to revoke, in the same run, a granted root that became a link, and leaves the other root', async () => {
+    const muhur = await hazirMuhur();
+    const a2 = klasor('yer-surerken', 'a');
+    const b2 = klasor('yer-surerken', 'b');
+    const { defter, duvar, dosyaYolu } = kur(muhur);
+    defter.yetkilendir(a2);
+    defter.yetkilendir(b2);
+    rmSync(a2, { recursive: true });
+    symlinkSync(b2, a2);
+    const once = readFileSync(dosyaYolu, 'utf8');
+    assert.deepEqual(defter.iptal(a2), {
+      ok: false,
+      hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
+    });
+    assert.deepEqual(duvar.izinliKokler, [a2, b2]);
+    assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
+    const sonraki = kur(muhur, dosyaYolu);
+    assert.deepEqual(sonraki.defter.yukle().beklemede, [{ yol: a2, sebep: degisti(b2) }]);
+    assert.equal(sonraki.defter.iptal(a2).ok, true);
+    assert.deepEqual(sonraki.duvar.izinliKokler, [b2]);
   });
 
   it('reports a failed write and leaves no temporary file', async () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { type AnahtarDeposu, muhurKur } from '../../app/masaustu/muhur.js';
+import { after, before, describe, it } from 'node:test';
+import { secretServiceDeposuKur } from '../../app/masaustu/anahtar-deposu.js';
+import { type AnahtarDeposu, type MuhurYonetimi, muhurKur } from '../../app/masaustu/muhur.js';
+import { type OzelAnahtarlik, ozelAnahtarlik } from './sistem-ortami.js';
 
 function bellekDeposu(baslangic: Buffer | null = null) {
   let anahtar = baslangic;
@@ -130,6 +132,54 @@ describe('muhurKur', () => {
       assert.throws(() => m.muhurle('x'));
       assert.throws(() => m.coz(Buffer.alloc(40)));
       if (depo !== null) assert.match(notlar[0] ?? '', /^\[gizlilik\] mühür anahtarı alınamadı \(x\): /);
+    });
+  }
+});
+
+describe('sealing round trip under a real Secret Service key', () => {
+  let anahtarlik: OzelAnahtarlik;
+  let m: MuhurYonetimi;
+  before(async () => {
+    anahtarlik = await ozelAnahtarlik();
+    m = muhurKur({ depo: secretServiceDeposuKur({ ortam: anahtarlik.ortam }), not: () => {} });
+    assert.equal(await m.hazirla(), true);
+  });
+  after(() => anahtarlik?.kapat());
+
+  const tamlar: [string, string][] = [
+    ['a lone U+FEFF', '\uFEFF'],
+    ['a leading U+FEFF before JSON', '\uFEFF{"kokler":["/ev/ali/proje"]}'],
+    ['two leading U+FEFF', '\uFEFF\uFEFFiki'],
+    ['a U+FEFF inside and at the end', 'ön\uFEFFson\uFEFF'],
+    ['astral characters', '😀 𝔘𝔫𝔦𝔠𝔬𝔡𝔢 \u{10FFFF} 𠜎'],
+    ['an astral character first and last', '😀ortada😀'],
+    ['Turkish letters and a NUL', 'İşçi ığdır ÇÖĞÜŞ\u0000son'],
+    ['a real U+FFFD', 'bozuk değil: \uFFFD'],
+    ['the empty text', ''],
+  ];
+  for (const [ad, metin] of tamlar) {
+    it(`opens ${ad} to the very same text`, () => {
+      const kutu = m.muhurle(metin);
+      assert.equal(kutu.length, 3 + 12 + Buffer.byteLength(metin, 'utf8') + 16);
+      assert.equal(m.coz(kutu), metin);
+    });
+  }
+
+  const bozuklar: [string, string][] = [
+    ['a lone high surrogate', 'a\uD800b'],
+    ['a lone low surrogate first', '\uDC00abc'],
+    ['an astral character cut at the end', '😀\uD83D'],
+    ['a pair in the wrong order', '\uDE00\uD83D'],
+    ['a lone surrogate after a U+FEFF', '\uFEFF\uDFFF'],
+  ];
+  for (const [ad, metin] of bozuklar) {
+    it(`refuses to seal ${ad} rather than change it`, () => {
+      assert.throws(
+        () => m.muhurle(metin),
+        new Error(
+          'Mühürlenemedi: metin geçerli Unicode değil (eşi olmayan bir UTF-16 vekili var) — olduğu gibi geri açılamayacağı için mühürlenmedi.',
+        ),
+      );
     });
   }
 });
