@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
+import { geciciArtiklariSil } from './gecici-artik.js';
 import { profilKlasoru } from './profil.js';
 
 /** An event as its writer gives it; the trail puts the time `t` in front. */
@@ -62,6 +63,8 @@ const SAYIM_PARCA = 1_048_576;
 const KOMUT_ONEK = 200;
 // Different texts under one name are kept beside it, up to this many.
 const KOMUT_ES_AD = 100;
+// The temporary name a command text is written under before it is linked to its own.
+const KOMUT_GECICI = /^[0-9a-f]{16}\.[0-9a-f]{16}\.gecici$/;
 const SATIR_SONU = 0x0a;
 const modlu = process.platform !== 'win32';
 
@@ -219,6 +222,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
 
   /** A flushed, owner-only file holding `veri`, beside the names it will be linked to. */
   async function geciciYaz(ad: string, veri: Buffer): Promise<string> {
+    await geciciArtiklariSil(komutKlasoru, KOMUT_GECICI);
     const gecici = join(komutKlasoru, `${ad}.${randomBytes(8).toString('hex')}.gecici`);
     const fh = await islem.open(gecici, 'wx', 0o600);
     try {

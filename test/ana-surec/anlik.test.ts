@@ -12,6 +12,7 @@ import {
   type KaynakIslemleri,
   MAKS_DOSYA,
 } from '../../app/ana-surec/anlik.js';
+import { ARTIK_BEKLEME_MS } from '../../app/ana-surec/gecici-artik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -502,7 +503,7 @@ test('backups are deleted only after the index without them is written', async (
   assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu', '[anlik] dizin yazılamadı: disk dolu']);
 });
 
-test('an index write interrupted at any point leaves the previous index readable', async () => {
+test('an index write interrupted at any point leaves the previous index readable, and the next write clears what it left', async () => {
   const ilk = anlikKur({ profil });
   await ilk.al(ilk.kimlikAyir(), await dosya('ilk', 'ilk'), 'dosya-yaz');
   const onceki = ilk.liste();
@@ -564,13 +565,24 @@ test('an index write interrupted at any point leaves the previous index readable
     assert.equal(await varMi(join(klasor(), `${id}.bak`)), false, `${adim}: no orphaned backup`);
     assert.deepEqual(anlikKur({ profil }).liste(), onceki, `${adim}: the disk keeps the previous index`);
   }
+  const artiklar = (await fsp.readdir(klasor())).filter((f) => f.endsWith('.gecici'));
+  assert.equal(artiklar.length, 4, 'every write that got past its open left its temporary file');
+  // Near misses of the temporary name, which only their owner may remove.
+  const komsular = ['dizin.json.gecici', 'dizin.json.0123456789ABCDEF.gecici', 'not.0123456789abcdef.gecici'];
+  for (const ad of komsular) await fsp.writeFile(join(klasor(), ad), 'başkasının');
+  const eski = new Date(Date.now() - ARTIK_BEKLEME_MS - 5000);
+  for (const ad of [...artiklar, ...komsular]) await fsp.utimes(join(klasor(), ad), eski, eski);
+  const baklar = (await fsp.readdir(klasor())).filter((f) => f.endsWith('.bak')).sort();
+
   const sonra = anlikKur({ profil });
-  assert.equal(
-    (await sonra.al(sonra.kimlikAyir(), await dosya('son', 'son'))).ok,
-    true,
-    'leftovers do not block',
-  );
+  const id = sonra.kimlikAyir();
+  assert.equal((await sonra.al(id, await dosya('son', 'son'))).ok, true, 'leftovers do not block');
   assert.equal(sonra.liste().length, 2);
+  assert.deepEqual(
+    (await fsp.readdir(klasor())).sort(),
+    [...baklar, `${id}.bak`, 'dizin.json', ...komsular].sort(),
+    'the leftovers are gone, nothing else is',
+  );
 });
 
 test('snapshots and their index are readable by their owner only', async () => {
