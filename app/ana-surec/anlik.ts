@@ -385,7 +385,12 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     return sirayla(buda).catch(() => {});
   }
 
-  /** The count is of backups really deleted: when the empty index can not be written, none are. */
+  /**
+   * Every backup goes, as the user asked, even when the emptied index can not be written: the index
+   * file is then removed instead, since an absent index reads as empty, and should that fail too,
+   * the records left in it name backups that are gone and fail as unreadable. The count is of
+   * backups really deleted.
+   */
   function hepsiniSil(): Promise<number> {
     return sirayla(async () => {
       const onceki = kayitlar();
@@ -393,7 +398,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         await dizinYaz([]);
       } catch (e) {
         console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
-        return 0;
+        await islem.unlink(dizinYolu).catch(() => {});
       }
       dizin = [];
       let silinen = 0;

@@ -451,7 +451,7 @@ test('the size limit holds for the file as opened and as read, not only as first
   }
 });
 
-test('backups are deleted only after the index without them is written', async () => {
+test('pruned backups are deleted only after the index without them is written', async () => {
   await dizinKoy([kayit('0001', 0), kayit('0002', 20)]);
   for (const id of ['0001', '0002']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
   // How many index renames succeed before the next one fails.
@@ -490,17 +490,63 @@ test('backups are deleted only after the index without them is written', async (
     basarili = Number.POSITIVE_INFINITY;
     await depo.budaGuvenli();
     await tutarli('pruning again', [id, '0001'], [id, '0001']);
-
-    basarili = 0;
-    assert.equal(await depo.hepsiniSil(), 0, 'nothing was deleted');
-    await tutarli('delete-all whose index write failed', [id, '0001'], [id, '0001']);
-    basarili = Number.POSITIVE_INFINITY;
-    assert.equal(await depo.hepsiniSil(), 2);
-    await tutarli('delete-all again', [], []);
   } finally {
     console.error = eski;
   }
-  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu', '[anlik] dizin yazılamadı: disk dolu']);
+  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu']);
+});
+
+test('delete-all deletes every backup even when the emptied index can not be written', async () => {
+  const tohum = [kayit('0001', 0), kayit('0002', 0, 0, false), kayit('0003', 0)];
+  const durumlar = [
+    { ad: 'the index file is removed instead', silinir: true },
+    { ad: 'the index can be neither written nor removed', silinir: false },
+  ];
+  for (const d of durumlar) {
+    await fsp.rm(klasor(), { recursive: true, force: true });
+    await dizinKoy(tohum);
+    for (const id of ['0001', '0003']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
+    const dizinYolu = join(klasor(), 'dizin.json');
+    const islem: DizinIslemleri = {
+      open: fsp.open,
+      rename: async () => {
+        throw new Error('disk dolu');
+      },
+      unlink: async (y) => {
+        if (!d.silinir && y === dizinYolu) throw new Error('salt okunur');
+        return fsp.unlink(y);
+      },
+    };
+    const depo = anlikKur({ profil, dizinIslemleri: islem });
+    const uyarilar: string[] = [];
+    const eski = console.error;
+    console.error = (m: string) => uyarilar.push(m);
+    try {
+      assert.equal(await depo.hepsiniSil(), 2, `${d.ad}: the count is of backups deleted`);
+    } finally {
+      console.error = eski;
+    }
+    assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu'], d.ad);
+    assert.deepEqual(depo.liste(), [], d.ad);
+    const kalan = (await fsp.readdir(klasor())).filter((f) => !f.endsWith('.gecici'));
+    assert.deepEqual(kalan, d.silinir ? [] : ['dizin.json'], `${d.ad}: no backup is left`);
+    assert.deepEqual(await depo.geriIcerik('0001'), { ok: false, hata: 'Anlık görüntü bulunamadı.' }, d.ad);
+
+    // The next run reads what the disk holds: nothing, or records whose backups are gone.
+    const sonraki = anlikKur({ profil });
+    assert.deepEqual(
+      sonraki.liste().map((k) => k.id),
+      d.silinir ? [] : ['0001', '0002', '0003'],
+      d.ad,
+    );
+    for (const id of d.silinir ? [] : ['0001', '0003']) {
+      const g = await sonraki.geriIcerik(id);
+      assert.ok(!g.ok && g.hata.startsWith('Yedek okunamadı: '), `${d.ad}: ${id} fails as unreadable`);
+    }
+    const yeni = sonraki.kimlikAyir();
+    assert.equal((await sonraki.al(yeni, await dosya('yeni', 'y'))).ok, true, `${d.ad}: snapshots go on`);
+    assert.equal(((await dizinOku()) as AnlikKaydi[])[0]?.id, yeni, d.ad);
+  }
 });
 
 test('an index write interrupted at any point leaves the previous index readable, and the next write clears what it left', async () => {
