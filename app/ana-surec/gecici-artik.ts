@@ -1,6 +1,3 @@
-import { lstat, readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-
 /**
  * Clears the temporary files that interrupted writes left in a folder of the application's own.
  * Only names of the writer's own form are touched, only regular files, and only ones left alone
@@ -8,6 +5,9 @@ import { join } from 'node:path';
  * its temporary files right now. Never fails; a leftover that can not be removed waits for the
  * next write.
  */
+
+import { lstat, readdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 
 // A whole write (open, write, flush, rename) takes far less than this, even on a slow disk; a
 // temporary file untouched for longer belongs to a write that will never finish.
