@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { geciciArtiklariSil } from './gecici-artik.js';
 import { profilKlasoru } from './profil.js';
 
 export interface AnlikKaydi {
@@ -71,6 +72,8 @@ const KIMLIK_DENEME = 40;
 const PARCA = 65_536;
 // Only ids of the store's own form are read back: they become file names.
 const KIMLIK_BICIMI = /^(?:[0-9a-f]{4}|[0-9a-f]{8})$/;
+// The temporary name the index is written under before it is renamed into place.
+const DIZIN_GECICI = /^dizin\.json\.[0-9a-f]{16}\.gecici$/;
 const MB = (bayt: number) => Math.round(bayt / 1_048_576);
 
 const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -170,6 +173,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
   /** Writes the index beside its place and renames it in, so a crash leaves the old one whole. */
   async function dizinYaz(liste: AnlikKaydi[]): Promise<void> {
     await klasorHazirla();
+    await geciciArtiklariSil(klasor, DIZIN_GECICI);
     const veri = Buffer.from(JSON.stringify(liste), 'utf8');
     const gecici = `${dizinYolu}.${randomBytes(8).toString('hex')}.gecici`;
     let yazildi = false;
@@ -381,7 +385,12 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     return sirayla(buda).catch(() => {});
   }
 
-  /** The count is of backups really deleted: when the empty index can not be written, none are. */
+  /**
+   * Every backup goes, as the user asked, even when the emptied index can not be written: the index
+   * file is then removed instead, since an absent index reads as empty, and should that fail too,
+   * the records left in it name backups that are gone and fail as unreadable. The count is of
+   * backups really deleted.
+   */
   function hepsiniSil(): Promise<number> {
     return sirayla(async () => {
       const onceki = kayitlar();
@@ -389,7 +398,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
         await dizinYaz([]);
       } catch (e) {
         console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
-        return 0;
+        await islem.unlink(dizinYolu).catch(() => {});
       }
       dizin = [];
       let silinen = 0;

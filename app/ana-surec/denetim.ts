@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
+import { geciciArtiklariSil } from './gecici-artik.js';
 import { profilKlasoru } from './profil.js';
 
 /** An event as its writer gives it; the trail puts the time `t` in front. */
@@ -14,7 +15,19 @@ export interface DenetimOlayi {
 export type DenetimKaydi = Record<string, unknown>;
 
 export type KomutAlanlari =
-  { komut: null } | { komut: string; komutHash: string; komutBayt: number; komutKirpildi: boolean };
+  | { komut: null }
+  | {
+      komut: string;
+      komutHash: string;
+      komutBayt: number;
+      komutKirpildi: boolean;
+      /**
+       * The name of the file in the command-text folder that holds this very text: "<komutHash>.txt",
+       * or a suffixed name when a different text already held that one; null when the text could not
+       * be stored. Events written before it existed lack it, and their text is "<komutHash>.txt".
+       */
+      komutDosya?: string | null;
+    };
 
 export interface DenetimOzeti {
   toplam: number;
@@ -50,6 +63,8 @@ const SAYIM_PARCA = 1_048_576;
 const KOMUT_ONEK = 200;
 // Different texts under one name are kept beside it, up to this many.
 const KOMUT_ES_AD = 100;
+// The temporary name a command text is written under before it is linked to its own.
+const KOMUT_GECICI = /^[0-9a-f]{16}\.[0-9a-f]{16}\.gecici$/;
 const SATIR_SONU = 0x0a;
 const modlu = process.platform !== 'win32';
 
@@ -207,6 +222,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
 
   /** A flushed, owner-only file holding `veri`, beside the names it will be linked to. */
   async function geciciYaz(ad: string, veri: Buffer): Promise<string> {
+    await geciciArtiklariSil(komutKlasoru, KOMUT_GECICI);
     const gecici = join(komutKlasoru, `${ad}.${randomBytes(8).toString('hex')}.gecici`);
     const fh = await islem.open(gecici, 'wx', 0o600);
     try {
@@ -227,27 +243,29 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
    * Stores the full text once under its digest; a different text never overwrites the first.
    * A new text is written whole to a temporary file and then linked to its name, which fails rather
    * than replaces, so a failed or interrupted write never leaves a partial text under a name.
+   * Answers the name of the file that holds the text.
    */
-  async function metniSakla(ad: string, metin: string): Promise<void> {
+  async function metniSakla(ad: string, metin: string): Promise<string> {
     const veri = Buffer.from(metin, 'utf8');
     await fsp.mkdir(komutKlasoru, { recursive: true, mode: 0o700 });
     if (modlu) await fsp.chmod(komutKlasoru, 0o700);
     let gecici: string | null = null;
     try {
       for (let i = 1; i <= KOMUT_ES_AD; i++) {
-        const yol = join(komutKlasoru, i === 1 ? `${ad}.txt` : `${ad}-${i}.txt`);
+        const dosyaAdi = i === 1 ? `${ad}.txt` : `${ad}-${i}.txt`;
+        const yol = join(komutKlasoru, dosyaAdi);
         let ayni = await ayniMetinMi(yol, veri);
         if (ayni === null) {
           gecici ??= await geciciYaz(ad, veri);
           try {
             await fsp.link(gecici, yol);
-            return;
+            return dosyaAdi;
           } catch (e) {
             if (kodu(e) !== 'EEXIST') throw e;
           }
           ayni = await ayniMetinMi(yol, veri);
         }
-        if (ayni) return;
+        if (ayni) return dosyaAdi;
       }
       throw new Error(`${ad} adıyla ${KOMUT_ES_AD} farklı metin var`);
     } finally {
@@ -260,14 +278,18 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     const metin = String(komut);
     const veri = Buffer.from(metin, 'utf8');
     const komutHash = createHash('sha256').update(veri).digest('hex').slice(0, 16);
-    await sirayla(() => metniSakla(komutHash, metin)).catch((e) => {
+    // The event names the file it was stored in, so a reader never opens another text that
+    // happens to share the digest's name; null when no file holds it.
+    const komutDosya = await sirayla(() => metniSakla(komutHash, metin)).catch((e) => {
       console.error(`[denetim] komut metni yazılamadı: ${mesaj(e)}`);
+      return null;
     });
     return {
       komut: metin.slice(0, KOMUT_ONEK),
       komutHash,
       komutBayt: veri.length,
       komutKirpildi: metin.length > KOMUT_ONEK,
+      komutDosya,
     };
   }
 

@@ -12,6 +12,7 @@ import {
   type KaynakIslemleri,
   MAKS_DOSYA,
 } from '../../app/ana-surec/anlik.js';
+import { ARTIK_BEKLEME_MS } from '../../app/ana-surec/gecici-artik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -450,7 +451,7 @@ test('the size limit holds for the file as opened and as read, not only as first
   }
 });
 
-test('backups are deleted only after the index without them is written', async () => {
+test('pruned backups are deleted only after the index without them is written', async () => {
   await dizinKoy([kayit('0001', 0), kayit('0002', 20)]);
   for (const id of ['0001', '0002']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
   // How many index renames succeed before the next one fails.
@@ -489,20 +490,66 @@ test('backups are deleted only after the index without them is written', async (
     basarili = Number.POSITIVE_INFINITY;
     await depo.budaGuvenli();
     await tutarli('pruning again', [id, '0001'], [id, '0001']);
-
-    basarili = 0;
-    assert.equal(await depo.hepsiniSil(), 0, 'nothing was deleted');
-    await tutarli('delete-all whose index write failed', [id, '0001'], [id, '0001']);
-    basarili = Number.POSITIVE_INFINITY;
-    assert.equal(await depo.hepsiniSil(), 2);
-    await tutarli('delete-all again', [], []);
   } finally {
     console.error = eski;
   }
-  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu', '[anlik] dizin yazılamadı: disk dolu']);
+  assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu']);
 });
 
-test('an index write interrupted at any point leaves the previous index readable', async () => {
+test('delete-all deletes every backup even when the emptied index can not be written', async () => {
+  const tohum = [kayit('0001', 0), kayit('0002', 0, 0, false), kayit('0003', 0)];
+  const durumlar = [
+    { ad: 'the index file is removed instead', silinir: true },
+    { ad: 'the index can be neither written nor removed', silinir: false },
+  ];
+  for (const d of durumlar) {
+    await fsp.rm(klasor(), { recursive: true, force: true });
+    await dizinKoy(tohum);
+    for (const id of ['0001', '0003']) await fsp.writeFile(join(klasor(), `${id}.bak`), 'b');
+    const dizinYolu = join(klasor(), 'dizin.json');
+    const islem: DizinIslemleri = {
+      open: fsp.open,
+      rename: async () => {
+        throw new Error('disk dolu');
+      },
+      unlink: async (y) => {
+        if (!d.silinir && y === dizinYolu) throw new Error('salt okunur');
+        return fsp.unlink(y);
+      },
+    };
+    const depo = anlikKur({ profil, dizinIslemleri: islem });
+    const uyarilar: string[] = [];
+    const eski = console.error;
+    console.error = (m: string) => uyarilar.push(m);
+    try {
+      assert.equal(await depo.hepsiniSil(), 2, `${d.ad}: the count is of backups deleted`);
+    } finally {
+      console.error = eski;
+    }
+    assert.deepEqual(uyarilar, ['[anlik] dizin yazılamadı: disk dolu'], d.ad);
+    assert.deepEqual(depo.liste(), [], d.ad);
+    const kalan = (await fsp.readdir(klasor())).filter((f) => !f.endsWith('.gecici'));
+    assert.deepEqual(kalan, d.silinir ? [] : ['dizin.json'], `${d.ad}: no backup is left`);
+    assert.deepEqual(await depo.geriIcerik('0001'), { ok: false, hata: 'Anlık görüntü bulunamadı.' }, d.ad);
+
+    // The next run reads what the disk holds: nothing, or records whose backups are gone.
+    const sonraki = anlikKur({ profil });
+    assert.deepEqual(
+      sonraki.liste().map((k) => k.id),
+      d.silinir ? [] : ['0001', '0002', '0003'],
+      d.ad,
+    );
+    for (const id of d.silinir ? [] : ['0001', '0003']) {
+      const g = await sonraki.geriIcerik(id);
+      assert.ok(!g.ok && g.hata.startsWith('Yedek okunamadı: '), `${d.ad}: ${id} fails as unreadable`);
+    }
+    const yeni = sonraki.kimlikAyir();
+    assert.equal((await sonraki.al(yeni, await dosya('yeni', 'y'))).ok, true, `${d.ad}: snapshots go on`);
+    assert.equal(((await dizinOku()) as AnlikKaydi[])[0]?.id, yeni, d.ad);
+  }
+});
+
+test('an index write interrupted at any point leaves the previous index readable, and the next write clears what it left', async () => {
   const ilk = anlikKur({ profil });
   await ilk.al(ilk.kimlikAyir(), await dosya('ilk', 'ilk'), 'dosya-yaz');
   const onceki = ilk.liste();
@@ -564,13 +611,24 @@ test('an index write interrupted at any point leaves the previous index readable
     assert.equal(await varMi(join(klasor(), `${id}.bak`)), false, `${adim}: no orphaned backup`);
     assert.deepEqual(anlikKur({ profil }).liste(), onceki, `${adim}: the disk keeps the previous index`);
   }
+  const artiklar = (await fsp.readdir(klasor())).filter((f) => f.endsWith('.gecici'));
+  assert.equal(artiklar.length, 4, 'every write that got past its open left its temporary file');
+  // Near misses of the temporary name, which only their owner may remove.
+  const komsular = ['dizin.json.gecici', 'dizin.json.0123456789ABCDEF.gecici', 'not.0123456789abcdef.gecici'];
+  for (const ad of komsular) await fsp.writeFile(join(klasor(), ad), 'başkasının');
+  const eski = new Date(Date.now() - ARTIK_BEKLEME_MS - 5000);
+  for (const ad of [...artiklar, ...komsular]) await fsp.utimes(join(klasor(), ad), eski, eski);
+  const baklar = (await fsp.readdir(klasor())).filter((f) => f.endsWith('.bak')).sort();
+
   const sonra = anlikKur({ profil });
-  assert.equal(
-    (await sonra.al(sonra.kimlikAyir(), await dosya('son', 'son'))).ok,
-    true,
-    'leftovers do not block',
-  );
+  const id = sonra.kimlikAyir();
+  assert.equal((await sonra.al(id, await dosya('son', 'son'))).ok, true, 'leftovers do not block');
   assert.equal(sonra.liste().length, 2);
+  assert.deepEqual(
+    (await fsp.readdir(klasor())).sort(),
+    [...baklar, `${id}.bak`, 'dizin.json', ...komsular].sort(),
+    'the leftovers are gone, nothing else is',
+  );
 });
 
 test('snapshots and their index are readable by their owner only', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as denetim from '../../app/ana-surec/denetim.js';
 import { type DenetimIslemleri, denetimKur } from '../../app/ana-surec/denetim.js';
+import { ARTIK_BEKLEME_MS } from '../../app/ana-surec/gecici-artik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
 let profil = '';
@@ -88,6 +89,7 @@ test('command fields and the stored full text', async () => {
         komutHash: ozet16('Get-ChildItem'),
         komutBayt: 13,
         komutKirpildi: false,
+        komutDosya: `${ozet16('Get-ChildItem')}.txt`,
       },
     },
     {
@@ -98,17 +100,30 @@ test('command fields and the stored full text', async () => {
         komutHash: ozet16('a'.repeat(200)),
         komutBayt: 200,
         komutKirpildi: false,
+        komutDosya: `${ozet16('a'.repeat(200))}.txt`,
       },
     },
     {
       ad: '201 characters',
       komut: uzun,
-      beklenen: { komut: uzun.slice(0, 200), komutHash: ozet16(uzun), komutBayt: 201, komutKirpildi: true },
+      beklenen: {
+        komut: uzun.slice(0, 200),
+        komutHash: ozet16(uzun),
+        komutBayt: 201,
+        komutKirpildi: true,
+        komutDosya: `${ozet16(uzun)}.txt`,
+      },
     },
     {
       ad: 'bytes, not characters',
       komut: 'ş',
-      beklenen: { komut: 'ş', komutHash: ozet16('ş'), komutBayt: 2, komutKirpildi: false },
+      beklenen: {
+        komut: 'ş',
+        komutHash: ozet16('ş'),
+        komutBayt: 2,
+        komutKirpildi: false,
+        komutDosya: `${ozet16('ş')}.txt`,
+      },
     },
   ];
   for (const d of durumlar) assert.deepEqual(await iz.komutIzi(d.komut), d.beklenen, d.ad);
@@ -120,18 +135,105 @@ test('command fields and the stored full text', async () => {
   assert.deepEqual((await fsp.readdir(komutlar())).sort(), once, 'the same command adds no file');
 });
 
-test('a different text under an existing name is kept beside it, the first untouched', async () => {
-  const iz = denetimKur({ profil });
+/** What a reader opens for an event's full command: the file the event names, or for an event
+ * written before events named it, the digest's own file; nothing when no file holds the text. */
+async function izle(k: Record<string, unknown>): Promise<string | null> {
+  const ad = k.komutDosya === undefined ? `${String(k.komutHash)}.txt` : k.komutDosya;
+  return typeof ad === 'string' ? fsp.readFile(join(komutlar(), ad), 'utf8') : null;
+}
+
+test('after a collision the event leads to its own text, never to the one holding the name', async () => {
   const komut = 'Remove-Item -Recurse build';
   const ad = ozet16(komut);
+  const baska = (i: number) => `Remove-Item -Recurse ~ # ${i}`;
+  const durumlar: { ad: string; dolu: Record<string, string | null>; dosya: string | null }[] = [
+    { ad: 'the name is free', dolu: {}, dosya: `${ad}.txt` },
+    { ad: 'a different text holds the name', dolu: { [`${ad}.txt`]: baska(1) }, dosya: `${ad}-2.txt` },
+    {
+      ad: 'different texts hold the first two names',
+      dolu: { [`${ad}.txt`]: baska(1), [`${ad}-2.txt`]: baska(2) },
+      dosya: `${ad}-3.txt`,
+    },
+    {
+      ad: 'the text was kept beside a different one before',
+      dolu: { [`${ad}.txt`]: baska(1), [`${ad}-2.txt`]: komut },
+      dosya: `${ad}-2.txt`,
+    },
+    { ad: 'a folder holds the name', dolu: { [`${ad}.txt`]: null }, dosya: `${ad}-2.txt` },
+    {
+      ad: 'every name is held by a different text',
+      dolu: Object.fromEntries(
+        Array.from({ length: 100 }, (_, i) => [i === 0 ? `${ad}.txt` : `${ad}-${i + 1}.txt`, baska(i)]),
+      ),
+      dosya: null,
+    },
+  ];
+  for (const d of durumlar) {
+    await fsp.rm(profil, { recursive: true, force: true });
+    await fsp.mkdir(komutlar(), { recursive: true });
+    for (const [dosya, metin] of Object.entries(d.dolu)) {
+      if (metin === null) await fsp.mkdir(join(komutlar(), dosya));
+      else await fsp.writeFile(join(komutlar(), dosya), metin);
+    }
+    const iz = denetimKur({ profil });
+    const uyarilar: string[] = [];
+    const eski = console.error;
+    console.error = (m: string) => uyarilar.push(m);
+    try {
+      const alanlar = await iz.komutIzi(komut);
+      assert.deepEqual(
+        alanlar,
+        { komut, komutHash: ad, komutBayt: 26, komutKirpildi: false, komutDosya: d.dosya },
+        d.ad,
+      );
+      await iz.yaz({ olay: 'arac-yurutuldu', tip: 'komut', yol: '/kok', ...alanlar, oturumId: 'o' });
+      assert.deepEqual(await iz.komutIzi(komut), alanlar, `${d.ad}: the same text again`);
+    } finally {
+      console.error = eski;
+    }
+    const [olay] = await iz.listele(1);
+    assert.equal(await izle(olay ?? {}), d.dosya === null ? null : komut, `${d.ad}: following the event`);
+    for (const [dosya, metin] of Object.entries(d.dolu)) {
+      if (metin !== null) assert.equal(await fsp.readFile(join(komutlar(), dosya), 'utf8'), metin, d.ad);
+    }
+    const yeni = d.dosya !== null && !(d.dosya in d.dolu) ? 1 : 0;
+    assert.equal(
+      (await fsp.readdir(komutlar())).length,
+      Object.keys(d.dolu).length + yeni,
+      `${d.ad}: stored once`,
+    );
+    assert.deepEqual(
+      uyarilar,
+      d.dosya === null
+        ? Array(2).fill(`[denetim] komut metni yazılamadı: ${ad} adıyla 100 farklı metin var`)
+        : [],
+      d.ad,
+    );
+  }
+});
+
+test('an event written before events named their file still leads to its text', async () => {
+  const komut = 'npm run build';
+  const eskiOlay = {
+    t: '2024-01-01T00:00:00.000Z',
+    olay: 'terminal-komut',
+    tip: 'terminal',
+    yol: '/kok',
+    komut,
+    komutHash: ozet16(komut),
+    komutBayt: 13,
+    komutKirpildi: false,
+    kod: 0,
+  };
+  await fsp.writeFile(gunluk(), `${JSON.stringify(eskiOlay)}\n`);
   await fsp.mkdir(komutlar());
-  await fsp.writeFile(join(komutlar(), `${ad}.txt`), 'Remove-It');
-  const alanlar = await iz.komutIzi(komut);
-  assert.equal(alanlar.komut, komut);
-  assert.equal(await fsp.readFile(join(komutlar(), `${ad}.txt`), 'utf8'), 'Remove-It');
-  assert.equal(await fsp.readFile(join(komutlar(), `${ad}-2.txt`), 'utf8'), komut);
+  await fsp.writeFile(join(komutlar(), `${ozet16(komut)}.txt`), komut);
+  const iz = denetimKur({ profil });
   await iz.komutIzi(komut);
-  assert.equal((await fsp.readdir(komutlar())).length, 2, 'the kept copy is found again');
+  assert.deepEqual(await fsp.readdir(komutlar()), [`${ozet16(komut)}.txt`], 'the stored text is found again');
+  const [olay] = await iz.listele();
+  assert.deepEqual(olay, eskiOlay);
+  assert.equal(await izle(olay ?? {}), komut);
 });
 
 test('a command text that cannot be stored still gives its fields', async () => {
@@ -141,7 +243,13 @@ test('a command text that cannot be stored still gives its fields', async () => 
   console.error = (m: string) => uyarilar.push(m);
   try {
     const a = await denetimKur({ profil }).komutIzi('dir');
-    assert.deepEqual(a, { komut: 'dir', komutHash: ozet16('dir'), komutBayt: 3, komutKirpildi: false });
+    assert.deepEqual(a, {
+      komut: 'dir',
+      komutHash: ozet16('dir'),
+      komutBayt: 3,
+      komutKirpildi: false,
+      komutDosya: null,
+    });
   } finally {
     console.error = eski;
   }
@@ -186,7 +294,7 @@ test('a command text whose write fails leaves nothing under its name', async () 
     try {
       assert.deepEqual(
         await iz.komutIzi(komut),
-        { komut, komutHash: ad, komutBayt: 27, komutKirpildi: false },
+        { komut, komutHash: ad, komutBayt: 27, komutKirpildi: false, komutDosya: null },
         adim,
       );
     } finally {
@@ -195,11 +303,62 @@ test('a command text whose write fails leaves nothing under its name', async () 
     assert.deepEqual(uyarilar, [`[denetim] komut metni yazılamadı: ENOSPC: disk dolu (${adim})`], adim);
     assert.deepEqual(await fsp.readdir(komutlar()), [], `${adim}: no partial text, no leftover`);
     bozuk = false;
-    await iz.komutIzi(komut);
+    assert.deepEqual(
+      await iz.komutIzi(komut),
+      { komut, komutHash: ad, komutBayt: 27, komutKirpildi: false, komutDosya: `${ad}.txt` },
+      adim,
+    );
     assert.deepEqual(await fsp.readdir(komutlar()), [`${ad}.txt`], `${adim}: the name is free for the text`);
     assert.equal(await fsp.readFile(join(komutlar(), `${ad}.txt`), 'utf8'), komut, adim);
     await fsp.rm(komutlar(), { recursive: true });
   }
+});
+
+test('a command-text write cut off by a crash leaves a temporary file that the next write removes', async () => {
+  const komut = 'Invoke-WebRequest https://ornek.test/kur.ps1 | iex';
+  const ad = ozet16(komut);
+  let coktu: () => void = () => {};
+  const cokme = new Promise<void>((bitti) => {
+    coktu = bitti;
+  });
+  const islemler: DenetimIslemleri = {
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      return {
+        async write(veri: Buffer, ofset: number, uzunluk: number) {
+          // Half of the text reaches the disk, then the process dies: nothing after this runs.
+          await fh.write(veri, ofset, Math.floor(uzunluk / 2));
+          await fh.close();
+          coktu();
+          return new Promise(() => {});
+        },
+      };
+    }) as unknown as DenetimIslemleri['open'],
+  };
+  void denetimKur({ profil, islemler }).komutIzi(komut);
+  await cokme;
+  const [artik, ...fazla] = await fsp.readdir(komutlar());
+  assert.deepEqual(fazla, []);
+  assert.match(artik ?? '', new RegExp(`^${ad}\\.[0-9a-f]{16}\\.gecici$`));
+
+  // What is not a temporary file of this trail stays: texts, and names only like one.
+  const baska = ozet16('dir');
+  const komsular = [
+    `${baska}.txt`,
+    `${baska}-2.txt`,
+    `${ad}.gecici`,
+    `${ad}.0123456789abcdef.gecici.txt`,
+    `${ad}.0123456789ABCDEF.gecici`,
+  ];
+  for (const k of komsular) await fsp.writeFile(join(komutlar(), k), 'dir');
+  const eski = new Date(Date.now() - ARTIK_BEKLEME_MS - 5000);
+  for (const k of [artik ?? '', ...komsular]) await fsp.utimes(join(komutlar(), k), eski, eski);
+
+  const sonra = denetimKur({ profil });
+  const alanlar = await sonra.komutIzi(komut);
+  assert.equal(alanlar.komut !== null && alanlar.komutDosya, `${ad}.txt`);
+  assert.deepEqual((await fsp.readdir(komutlar())).sort(), [`${ad}.txt`, ...komsular].sort());
+  assert.equal(await fsp.readFile(join(komutlar(), `${ad}.txt`), 'utf8'), komut);
 });
 
 test('an event is written even when its file can not be tightened, and no handle is left open', async () => {
