@@ -60,6 +60,7 @@ function komutSonucu(ek: Partial<KomutSonucu> = {}): KomutSonucu {
     kullanilanEk: [],
     degerdenElenen: [],
     cikti: 'ok',
+    kabuk: 'bash',
     ...ek,
   };
 }
