@@ -17,7 +17,7 @@ import {
 import { type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { constants as osSabitleri } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { suz } from './ortam.js';
+import { DEGER_DENETIMLI, suz } from './ortam.js';
 
 /** One command's fixed time-out. */
 export const KOMUT_ZAMAN_ASIMI = 60_000;
@@ -421,7 +421,9 @@ function ortamNotlari(
 ) {
   let not = '';
   if (degerden.length > 0) {
-    not += `\n\n[ORTAM — ${degerden.join(', ')} verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir proxy adresi kullanın veya bu değişkeni ayarlardan açıkça açın.]`;
+    // A registry address is no proxy: the advice names what was withheld.
+    const vekil = degerden.every((ad) => DEGER_DENETIMLI.includes(ad.toUpperCase()));
+    not += `\n\n[ORTAM — ${degerden.join(', ')} verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. ${vekil ? 'Parolasız bir proxy adresi' : 'Parolasız bir adres'} kullanın veya bu değişkeni ayarlardan açıkça açın.]`;
   }
   // A successful command gets no filter note, so that a long list does not bury its output.
   if (kod !== 0 && !d.asildi && !d.iptalEdildi && elenen.length > 0) {

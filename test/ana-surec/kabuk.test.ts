@@ -460,6 +460,7 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
   test('environment notes', async () => {
     const ondort = Object.fromEntries(Array.from({ length: 14 }, (_, i) => [`GIZLI_${i}`, 'x']));
     const vekil = { HTTP_PROXY: 'http://ad:parola@vekil' };
+    const kayit = { NPM_CONFIG_REGISTRY: 'https://ad:belirtec@kayit' };
     const kimlikNotu =
       '\n\n[ORTAM — HTTP_PROXY verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir proxy adresi kullanın veya bu değişkeni ayarlardan açıkça açın.]';
     const ilk12 = Array.from({ length: 12 }, (_, i) => `GIZLI_${i}`).join(', ');
@@ -478,6 +479,12 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
       { komut: 'echo iyi', ortam: { ...yalinOrtam, ...ondort }, cikti: 'iyi\n' },
       { komut: 'exit 1', ortam: yalinOrtam, cikti: '(çıktı yok)' },
       { komut: 'echo iyi', ortam: { ...yalinOrtam, ...vekil }, cikti: `iyi\n${kimlikNotu}` },
+      {
+        komut: 'echo iyi',
+        ortam: { ...yalinOrtam, ...kayit, ...vekil },
+        cikti:
+          'iyi\n\n\n[ORTAM — NPM_CONFIG_REGISTRY, HTTP_PROXY verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir adres kullanın veya bu değişkeni ayarlardan açıkça açın.]',
+      },
       {
         komut: 'exit 4',
         ortam: { ...yalinOrtam, ...vekil },
