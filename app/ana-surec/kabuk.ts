@@ -226,7 +226,8 @@ interface SurecKaydi {
   baslangic: string;
 }
 
-// A stat line is far shorter: the name in it is cut to 15 characters by the kernel.
+// A stat line fits with room to spare: the kernel cuts the name in it to 15 characters,
+// and the numbers after it take a few hundred bytes.
 const STAT_TAMPON_BOYU = 1024;
 
 function statOku(pid: string, tampon: Buffer): SurecKaydi | null {
