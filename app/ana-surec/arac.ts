@@ -15,7 +15,7 @@ import { getir } from './getir.js';
 import { gizliMetin } from './gizle.js';
 import { DEGISTIREN_TIPLER, type GuvenlikDuvari, GuvenlikHatasi, type KanonEylem } from './guvenlik-main.js';
 import type * as kabukModulu from './kabuk.js';
-import type { IptalKaydi, KomutCevabi, YazmaSonucu } from './kabuk.js';
+import { calisanKabuk, type IptalKaydi, type KabukAdi, type KomutCevabi, type YazmaSonucu } from './kabuk.js';
 import { kirp } from './kirp.js';
 import { type Dogrulayici, ICERIK_MAKS, KOMUT_MAKS, metin, YOL_MAKS } from './sema.js';
 import { disMi } from './uzanti-ad.js';
@@ -234,6 +234,17 @@ async function komutCalistir({ yol, eylem, iptal, kabuk }: CalistirmaGirdisi): P
   return kabuk.komutCalistir(eylem.komut ?? '', yol, iptal);
 }
 
+const KABUK_GORUNEN_AD: Readonly<Record<KabukAdi, string>> = Object.freeze({
+  powershell: 'PowerShell',
+  pwsh: 'PowerShell (pwsh)',
+  bash: 'bash',
+});
+
+/** The command tool's description, naming the shell the commands really go to. */
+export function komutAciklamasi(kabuk: KabukAdi): string {
+  return `${KABUK_GORUNEN_AD[kabuk]} komutunu yetkili kök içinde (cwd) çalıştırır.`;
+}
+
 async function beceriOku({ eylem, beceriKok }: CalistirmaGirdisi): Promise<BeceriSonucu> {
   const r = await govdeOku(beceriKok?.() ?? null, eylem.beceriAdi);
   if (!r.ok) throw new GuvenlikHatasi(r.hata);
@@ -303,7 +314,7 @@ export const ARACLAR: Readonly<Record<string, AracGirisi>> = kayitDondur({
     yurut: dosyaSil,
   },
   komut: {
-    aciklama: 'PowerShell komutunu yetkili kök içinde (cwd) çalıştırır.',
+    aciklama: komutAciklamasi(calisanKabuk().ad),
     risk: RISK.YUKSEK,
     girdi: { komut: metin(KOMUT_MAKS, { bos: false }), yol: metin(YOL_MAKS) },
     sonuc: '{kod, asildi, iptalEdildi, cikti}',
@@ -580,11 +591,14 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
     }
     if (anlikId !== null && kayitMi(sonuc)) sonuc.anlikId = anlikId;
     const elenen = kayitMi(sonuc) ? (sonuc as { elenenOrtam?: unknown }).elenenOrtam : undefined;
+    const kabukAdi = tip === 'komut' && kayitMi(sonuc) ? (sonuc as { kabuk?: unknown }).kabuk : undefined;
     await denetim.yaz({
       olay: 'arac-yurutuldu',
       tip,
       yol,
       ...(await komutAlanlari()),
+      // Which shell really ran it: the same text means something else to bash and to PowerShell.
+      ...(typeof kabukAdi === 'string' ? { kabuk: kabukAdi } : {}),
       anlikId,
       yedekHatasi,
       ...(Array.isArray(elenen) ? { ortamElenen: elenen.length } : {}),

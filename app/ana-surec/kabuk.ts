@@ -1,15 +1,23 @@
 // The two primitives that touch the machine for the built-in tools: the atomic file
 // write and the command runner. Paths and folders arrive already checked and approved;
 // this layer makes sure a write never leaves a half-written file and a command never
-// outlives its time-out, its cancel or its output cap, and sees only the filtered
-// environment.
+// outlives its call (its exit, time-out or cancel), never escapes its output cap, and
+// sees only the filtered environment.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants as fsSabitleri, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants as fsSabitleri,
+  openSync,
+  readdirSync,
+  readSync,
+  statSync,
+} from 'node:fs';
 import { type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { constants as osSabitleri } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { suz } from './ortam.js';
+import { DEGER_DENETIMLI, suz } from './ortam.js';
 
 /** One command's fixed time-out. */
 export const KOMUT_ZAMAN_ASIMI = 60_000;
@@ -18,13 +26,20 @@ export const CIKTI_SINIR = 60_000;
 
 const IPTAL_BAKMA_ARALIGI = 200;
 const TASKKILL_SINIRI = 5_000;
-// Between the polite and the forced signal to a POSIX process group.
+// Between the polite and the forced signal to a command's group and what left it.
 const ZORLA_BEKLEME = 500;
 // After the shell exits, how long its pipes may still deliver output. A grandchild that
 // escaped and holds them open must not hold the call.
 const BOSALTMA_SURESI = 500;
 // After the tree was ended, the call ends at the latest this much later, exit seen or not.
 const SONLANDIRMA_SINIRI = 3_000;
+// Linux: while the shell lives its tree is read from the process table, so that a process
+// that left the group (setsid, job control) is known before its parent ends; after that
+// nothing ties it to the command. The first reading comes soon, for a command that starts
+// a server and returns; the pause then doubles up to the ceiling, so that a long command
+// does not keep the main process reading the table.
+const AGAC_ILK_TARAMA = 50;
+const AGAC_TARAMA_TAVANI = 1_000;
 
 export interface YazmaSonucu {
   yazildi: string;
@@ -44,6 +59,8 @@ export interface KomutSonucu {
   kullanilanEk: string[];
   degerdenElenen: string[];
   cikti: string;
+  /** The shell that ran the command. */
+  kabuk: KabukAdi;
 }
 
 /** The environment step or the start failed at once. */
@@ -51,6 +68,8 @@ export interface KomutBaslamadi {
   kod: -1;
   asildi: false;
   cikti: string;
+  /** The shell that was to run it; absent when not even the shell could be chosen. */
+  kabuk?: KabukAdi;
 }
 
 /** The started process reported an error. */
@@ -59,6 +78,7 @@ export interface KomutHatasi {
   asildi: boolean;
   iptalEdildi: boolean;
   cikti: string;
+  kabuk: KabukAdi;
 }
 
 export type KomutCevabi = KomutSonucu | KomutBaslamadi | KomutHatasi;
@@ -166,6 +186,17 @@ export function kabukSec(
   return { ad: 'bash', program: 'bash', onArgumanlar: BASH_ARGUMANLARI };
 }
 
+let secilenKabuk: KabukSecimi | null = null;
+
+/**
+ * The shell of this run, chosen once: the shell the command tool is described with is
+ * the shell every command runs in, even if a pwsh appears on the PATH meanwhile.
+ */
+export function calisanKabuk(): KabukSecimi {
+  secilenKabuk ??= kabukSec();
+  return secilenKabuk;
+}
+
 // --- The provider of the user's extra environment names --------------------------
 
 let ekSaglayici: (() => unknown) | null = null;
@@ -187,38 +218,166 @@ function ekAdlar(): unknown {
 
 // --- Ending a process tree ------------------------------------------------------
 
-function agaciBitir(cocuk: ChildProcess): void {
-  const pid = cocuk.pid;
-  if (process.platform === 'win32') {
-    // The tree first: if PowerShell died first, what it started would be orphaned.
-    if (pid !== undefined) {
-      try {
-        spawnSync('taskkill', ['/pid', String(pid), '/T', '/F'], {
-          windowsHide: true,
-          stdio: 'ignore',
-          timeout: TASKKILL_SINIRI,
-        });
-      } catch {
-        // ignored: the process may be gone already
+/** One line of the Linux process table, as far as the tree needs it. */
+interface SurecKaydi {
+  ebeveyn: number;
+  grup: number;
+  /** Start time since boot: with the pid it names one process, never a later one reusing the pid. */
+  baslangic: string;
+}
+
+// A stat line fits with room to spare: the kernel cuts the name in it to 15 characters,
+// and the numbers after it take a few hundred bytes.
+const STAT_TAMPON_BOYU = 1024;
+
+function statOku(pid: string, tampon: Buffer): SurecKaydi | null {
+  let fd: number;
+  try {
+    fd = openSync(`/proc/${pid}/stat`, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const metin = tampon.toString('latin1', 0, readSync(fd, tampon, 0, tampon.length, 0));
+    // The name in parentheses may hold blanks and parentheses of its own: the fields
+    // begin after the last closing one.
+    const alanlar = metin.slice(metin.lastIndexOf(')') + 2).split(' ');
+    const ebeveyn = Number(alanlar[1]);
+    const grup = Number(alanlar[2]);
+    const baslangic = alanlar[19];
+    if (!Number.isInteger(ebeveyn) || !Number.isInteger(grup) || baslangic === undefined) return null;
+    return { ebeveyn, grup, baslangic };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function surecTablosu(): Map<number, SurecKaydi> {
+  const tablo = new Map<number, SurecKaydi>();
+  const tampon = Buffer.alloc(STAT_TAMPON_BOYU);
+  let adlar: string[];
+  try {
+    adlar = readdirSync('/proc');
+  } catch {
+    return tablo;
+  }
+  for (const ad of adlar) {
+    const ilk = ad.charCodeAt(0);
+    if (ilk < 48 || ilk > 57) continue;
+    const kayit = statOku(ad, tampon);
+    if (kayit !== null) tablo.set(Number(ad), kayit);
+  }
+  return tablo;
+}
+
+/** What a command started, as far as it could be seen. */
+interface Agac {
+  /** The shell's pid, which is also its process group's id. */
+  kok: number;
+  /** Until then the shell's pid is still its own and may be read as a parent. */
+  kabukCikti: boolean;
+  /** Every descendant seen so far, pid → start time. */
+  bilinen: Map<number, string>;
+}
+
+/**
+ * Adds to the tree every process that descends, by parentage, from the living shell,
+ * from a member of its group or from a process seen before. Only Linux has the table;
+ * elsewhere the group is all there is.
+ */
+function agacTopla(agac: Agac): void {
+  if (process.platform !== 'linux') return;
+  const tablo = surecTablosu();
+  const cocuklar = new Map<number, number[]>();
+  const kokler: number[] = agac.kabukCikti ? [] : [agac.kok];
+  for (const [pid, k] of tablo) {
+    const liste = cocuklar.get(k.ebeveyn);
+    if (liste === undefined) cocuklar.set(k.ebeveyn, [pid]);
+    else liste.push(pid);
+    if (k.grup === agac.kok) kokler.push(pid);
+  }
+  for (const [pid, baslangic] of agac.bilinen) {
+    if (tablo.get(pid)?.baslangic === baslangic) kokler.push(pid);
+    else agac.bilinen.delete(pid);
+  }
+  // Parentage has no cycles, but a process may be reached from two roots.
+  const gorulen = new Set<number>(kokler);
+  const kuyruk = [...gorulen];
+  for (let i = 0; i < kuyruk.length; i++) {
+    const pid = kuyruk[i] as number;
+    const kayit = tablo.get(pid);
+    if (pid !== agac.kok && kayit !== undefined) agac.bilinen.set(pid, kayit.baslangic);
+    for (const cocuk of cocuklar.get(pid) ?? []) {
+      if (!gorulen.has(cocuk)) {
+        gorulen.add(cocuk);
+        kuyruk.push(cocuk);
       }
     }
-    try {
-      cocuk.kill('SIGKILL');
-    } catch {
-      // ignored
-    }
-    return;
   }
-  if (pid === undefined) return;
-  const grubaGonder = (sinyal: NodeJS.Signals): void => {
+}
+
+function sinyalGonder(pid: number, sinyal: NodeJS.Signals): void {
+  try {
+    process.kill(pid, sinyal);
+  } catch {
+    // ignored: it is gone
+  }
+}
+
+function agacaGonder(agac: Agac, sinyal: NodeJS.Signals): void {
+  sinyalGonder(-agac.kok, sinyal);
+  const tampon = Buffer.alloc(STAT_TAMPON_BOYU);
+  for (const [pid, baslangic] of agac.bilinen) {
+    // A pid whose process ended may belong to someone else by now.
+    if (statOku(String(pid), tampon)?.baslangic === baslangic) sinyalGonder(pid, sinyal);
+    else agac.bilinen.delete(pid);
+  }
+}
+
+/** True while any process is left in the command's group. */
+function grupVar(kok: number): boolean {
+  try {
+    process.kill(-kok, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function taskkill(cocuk: ChildProcess): void {
+  // The tree first: if PowerShell died first, what it started would be orphaned.
+  if (cocuk.pid !== undefined) {
     try {
-      process.kill(-pid, sinyal);
+      spawnSync('taskkill', ['/pid', String(cocuk.pid), '/T', '/F'], {
+        windowsHide: true,
+        stdio: 'ignore',
+        timeout: TASKKILL_SINIRI,
+      });
     } catch {
-      // ignored: the group is gone
+      // ignored: the process may be gone already
     }
-  };
-  grubaGonder('SIGTERM');
-  setTimeout(() => grubaGonder('SIGKILL'), ZORLA_BEKLEME);
+  }
+  try {
+    cocuk.kill('SIGKILL');
+  } catch {
+    // ignored
+  }
+}
+
+/**
+ * Ends the group and every descendant that left it: the polite signal, then the forced
+ * one after the grace. The tree is read again before the forced signal, so that what a
+ * survivor started meanwhile goes with it.
+ */
+function agaciBitir(agac: Agac): void {
+  agacTopla(agac);
+  agacaGonder(agac, 'SIGTERM');
+  setTimeout(() => {
+    agacTopla(agac);
+    agacaGonder(agac, 'SIGKILL');
+  }, ZORLA_BEKLEME);
 }
 
 // --- The runner -----------------------------------------------------------------
@@ -263,7 +422,9 @@ function ortamNotlari(
 ) {
   let not = '';
   if (degerden.length > 0) {
-    not += `\n\n[ORTAM — ${degerden.join(', ')} verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir proxy adresi kullanın veya bu değişkeni ayarlardan açıkça açın.]`;
+    // A registry address is no proxy: the advice names what was withheld.
+    const vekil = degerden.every((ad) => DEGER_DENETIMLI.includes(ad.toUpperCase()));
+    not += `\n\n[ORTAM — ${degerden.join(', ')} verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. ${vekil ? 'Parolasız bir proxy adresi' : 'Parolasız bir adres'} kullanın veya bu değişkeni ayarlardan açıkça açın.]`;
   }
   // A successful command gets no filter note, so that a long list does not bury its output.
   if (kod !== 0 && !d.asildi && !d.iptalEdildi && elenen.length > 0) {
@@ -278,6 +439,22 @@ function mesaj(e: unknown): string {
 }
 
 /**
+ * Why a working folder cannot be entered, or null. Asked before the start because the
+ * platform reports a missing folder as a missing shell ("spawn bash ENOENT").
+ */
+function klasorSorunu(klasor: string): string | null {
+  try {
+    if (!statSync(klasor).isDirectory()) return `Çalışma klasörü bir klasör değil: ${klasor}`;
+    accessSync(klasor, fsSabitleri.X_OK);
+    return null;
+  } catch (e) {
+    const kod = (e as NodeJS.ErrnoException).code;
+    if (kod === 'ENOENT' || kod === 'ENOTDIR') return `Çalışma klasörü bulunamadı: ${klasor}`;
+    return `Çalışma klasörüne girilemedi: ${klasor} (${kod ?? mesaj(e)})`;
+  }
+}
+
+/**
  * The runner with its time-out, environment source and shell given; `komutCalistir`
  * fixes them. Never fails: every failure is a result.
  */
@@ -287,12 +464,19 @@ export function komutYurut(
   iptal: IptalKaydi | undefined,
   ayar: CalistirmaAyari,
 ): Promise<KomutCevabi> {
+  const kabukAdi = ayar.kabuk.ad;
+  const baslamadi = (neden: string): Promise<KomutCevabi> =>
+    Promise.resolve({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${neden}`, kabuk: kabukAdi });
   let cocuk: ChildProcess;
   let suzme: ReturnType<typeof suz>;
+  let klasor: string;
   try {
+    klasor = resolve(cwd);
+    const sorun = klasorSorunu(klasor);
+    if (sorun !== null) return baslamadi(sorun);
     suzme = suz(ayar.kaynakOrtam, { ekIzinli: ekAdlar() });
     cocuk = spawn(ayar.kabuk.program, [...ayar.kabuk.onArgumanlar, String(komut ?? '')], {
-      cwd: resolve(cwd),
+      cwd: klasor,
       env: suzme.ortam,
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
@@ -300,9 +484,14 @@ export function komutYurut(
       detached: process.platform !== 'win32',
     });
   } catch (e) {
-    return Promise.resolve({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${mesaj(e)}` });
+    return baslamadi(mesaj(e));
   }
   const sonuc = suzme;
+  // Windows ends the tree with taskkill, which needs PowerShell alive to find it.
+  const agac: Agac | null =
+    process.platform === 'win32' || cocuk.pid === undefined
+      ? null
+      : { kok: cocuk.pid, kabukCikti: false, bilinen: new Map() };
 
   return new Promise<KomutCevabi>((bitti) => {
     const durum = { asildi: false, iptalEdildi: false };
@@ -312,6 +501,7 @@ export function komutYurut(
     let cikis: { kod: number | null; sinyal: NodeJS.Signals | null } | null = null;
     let bosaltma: NodeJS.Timeout | undefined;
     let sonSinir: NodeJS.Timeout | undefined;
+    let tarayici: NodeJS.Timeout | undefined;
 
     const topla = (akis: NodeJS.ReadableStream | null, ekle: (parca: string) => void): void => {
       if (akis === null) return;
@@ -328,6 +518,7 @@ export function komutYurut(
 
     const denetimleriDurdur = (): void => {
       clearTimeout(zamanlayici);
+      clearTimeout(tarayici);
       if (iptalBakici !== undefined) clearInterval(iptalBakici);
     };
     const kapat = (): void => {
@@ -356,10 +547,12 @@ export function komutYurut(
         kullanilanEk: sonuc.kullanilanEk,
         degerdenElenen: sonuc.degerdenElenen,
         cikti: cikti + ortamNotlari(kod, durum, sonuc.elenen, sonuc.degerdenElenen),
+        kabuk: kabukAdi,
       });
     };
     const sonlandir = (): void => {
-      agaciBitir(cocuk);
+      if (agac === null) taskkill(cocuk);
+      else agaciBitir(agac);
       // Time-out and cancel always end the call, whatever the process does.
       sonSinir ??= setTimeout(tamamla, SONLANDIRMA_SINIRI);
     };
@@ -378,13 +571,40 @@ export function komutYurut(
               sonlandir();
             }
           }, IPTAL_BAKMA_ARALIGI);
+    if (agac !== null && process.platform === 'linux') {
+      let ara = AGAC_ILK_TARAMA;
+      const tara = (): void => {
+        agacTopla(agac);
+        ara = Math.min(ara * 2, AGAC_TARAMA_TAVANI);
+        tarayici = setTimeout(tara, ara);
+      };
+      tarayici = setTimeout(tara, ara);
+    }
 
     cocuk.on('error', (e) => {
-      cevapla({ kod: -1, asildi: durum.asildi, iptalEdildi: durum.iptalEdildi, cikti: `Hata: ${mesaj(e)}` });
+      // The folder may have gone between the check and the start.
+      const sorun = klasorSorunu(klasor);
+      if (sorun !== null) {
+        cevapla({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${sorun}`, kabuk: kabukAdi });
+        return;
+      }
+      cevapla({
+        kod: -1,
+        asildi: durum.asildi,
+        iptalEdildi: durum.iptalEdildi,
+        cikti: `Hata: ${mesaj(e)}`,
+        kabuk: kabukAdi,
+      });
     });
     cocuk.on('exit', (kod, sinyal) => {
       cikis = { kod, sinyal };
       denetimleriDurdur();
+      if (agac !== null) {
+        // The shell is gone, and with it the way to what it started: what is left of
+        // its group, and what was seen of the tree, ends now with the call.
+        agac.kabukCikti = true;
+        if (grupVar(agac.kok) || agac.bilinen.size > 0) agaciBitir(agac);
+      }
       bosaltma = setTimeout(tamamla, BOSALTMA_SURESI);
     });
     cocuk.on('close', (kod, sinyal) => {
@@ -394,7 +614,7 @@ export function komutYurut(
   });
 }
 
-/** Runs one command in the platform's shell with the fixed time-out. Never fails. */
+/** Runs one command in this run's shell with the fixed time-out. Never fails. */
 export function komutCalistir(
   komut: string | undefined,
   cwd: string,
@@ -402,7 +622,7 @@ export function komutCalistir(
 ): Promise<KomutCevabi> {
   let kabuk: KabukSecimi;
   try {
-    kabuk = kabukSec();
+    kabuk = calisanKabuk();
   } catch (e) {
     return Promise.resolve({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${mesaj(e)}` });
   }

@@ -90,7 +90,10 @@ export const ARAC_ZINCIRI: readonly string[] = Object.freeze([
   'NPM_CONFIG_CACHE',
 ]);
 
-/** Allowed by name, withheld when the value embeds user:password credentials. */
+/**
+ * Allowed by name, withheld when the value embeds user:password credentials, also in
+ * the short form without a scheme that proxy settings accept.
+ */
 export const DEGER_DENETIMLI: readonly string[] = Object.freeze([
   'HTTP_PROXY',
   'HTTPS_PROXY',
@@ -189,6 +192,16 @@ export function degerdeKimlikVar(deger: unknown): boolean {
   return SEMALI_KIMLIK.test(metin) || SEMASIZ_KIMLIK.test(metin);
 }
 
+/**
+ * True when the value is an address with a scheme that embeds user:password credentials
+ * (a registry setting can carry its token so). The form without a scheme is left to the
+ * proxy names: in any other value it would also match a Windows path with an "@" in it.
+ */
+export function adresteKimlikVar(deger: unknown): boolean {
+  if (deger === undefined || deger === null) return false;
+  return SEMALI_KIMLIK.test(String(deger));
+}
+
 /** Name-only answer: listed, or on the user's extra set. */
 export function gecerMi(ad: string, ek?: ReadonlySet<string>): boolean {
   const buyuk = String(ad).toUpperCase();
@@ -216,7 +229,11 @@ export function suz(
       ortam[ad] = String(deger);
       kullanilanEk.push(ad);
       gecen++;
-    } else if (DEGER_DENETIMLI_KUME.has(buyuk) && degerdeKimlikVar(deger)) {
+    } else if (
+      IZINLI.has(buyuk) &&
+      (DEGER_DENETIMLI_KUME.has(buyuk) ? degerdeKimlikVar(deger) : adresteKimlikVar(deger))
+    ) {
+      // A name on the list says nothing about its value: no passed variable carries a password.
       elenen.push(ad);
       degerdenElenen.push(ad);
     } else if (IZINLI.has(buyuk)) {

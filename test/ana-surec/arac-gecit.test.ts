@@ -255,14 +255,14 @@ describe('the gate end to end', () => {
     }
   });
 
-  test('a command without a folder runs in the only root and is audited with its command fields', async () => {
+  test('a command without a folder runs in the only root and is audited with its command fields and shell', async () => {
     const metin = await s.modele({ tip: 'komut', komut: 'echo merhaba' });
     assert.equal(s.sorulanlar.at(-1)?.kanon.yol, s.kok);
     assert.equal(metin, 'Komut çıktısı (kod 0):\nmerhaba\n');
     const satir = await sonOlay();
     assert.deepEqual(
-      [satir.olay, satir.tip, satir.yol, satir.komut, satir.komutBayt, typeof satir.ortamElenen],
-      ['arac-yurutuldu', 'komut', s.kok, 'echo merhaba', 12, 'number'],
+      [satir.olay, satir.tip, satir.yol, satir.komut, satir.komutBayt, typeof satir.ortamElenen, satir.kabuk],
+      ['arac-yurutuldu', 'komut', s.kok, 'echo merhaba', 12, 'number', kabuk.calisanKabuk().ad],
     );
   });
 

@@ -12,6 +12,7 @@ import {
   GERI_ALMA_ICERIK_MAKS,
   girdiDogrula,
   type KabukModulu,
+  komutAciklamasi,
   LISTE_TAVANI,
   OKUMA_BELLEK_TAVANI,
   ozet,
@@ -27,7 +28,13 @@ import {
   GuvenlikHatasi,
   type KanonEylem,
 } from '../../app/ana-surec/guvenlik-main.js';
-import type { KomutCevabi, KomutSonucu } from '../../app/ana-surec/kabuk.js';
+import {
+  calisanKabuk,
+  type KabukAdi,
+  type KomutCevabi,
+  type KomutSonucu,
+  kabukSec,
+} from '../../app/ana-surec/kabuk.js';
 import { kirp } from '../../app/ana-surec/kirp.js';
 import { ICERIK_MAKS } from '../../app/ana-surec/sema.js';
 import { yerlesikleriDenetle } from '../../app/ana-surec/uzanti-ad.js';
@@ -60,6 +67,7 @@ function komutSonucu(ek: Partial<KomutSonucu> = {}): KomutSonucu {
     kullanilanEk: [],
     degerdenElenen: [],
     cikti: 'ok',
+    kabuk: 'bash',
     ...ek,
   };
 }
@@ -134,9 +142,29 @@ describe('registry', () => {
         ['web-getir', 'url', 'yuksek'],
       ],
     );
+    const komut = sozlesmeSatirlari().find((r) => r.tip === 'komut');
+    assert.equal(komut?.aciklama, komutAciklamasi(calisanKabuk().ad));
     const oku = sozlesmeSatirlari()[0];
     assert.equal(oku?.sonuc, 'metin (modele en fazla 20000 karakter; kırpılırsa İŞARETLENİR)');
     assert.equal(sozlesmeSatirlari()[1]?.sonuc, 'metin (en fazla 300 girdi)');
+  });
+});
+
+describe('the command tool names its shell', () => {
+  const tablo: { ad: string; kabuk: KabukAdi; metin: string }[] = [
+    {
+      ad: 'Windows',
+      kabuk: kabukSec('win32').ad,
+      metin: 'PowerShell komutunu yetkili kök içinde (cwd) çalıştırır.',
+    },
+    { ad: 'pwsh', kabuk: 'pwsh', metin: 'PowerShell (pwsh) komutunu yetkili kök içinde (cwd) çalıştırır.' },
+    { ad: 'bash', kabuk: 'bash', metin: 'bash komutunu yetkili kök içinde (cwd) çalıştırır.' },
+  ];
+  for (const d of tablo) {
+    test(d.ad, () => assert.equal(komutAciklamasi(d.kabuk), d.metin));
+  }
+  test('the registry describes the shell this run chose', () => {
+    assert.equal(ARACLAR.komut?.aciklama, komutAciklamasi(calisanKabuk().ad));
   });
 });
 
@@ -736,6 +764,7 @@ describe('yurut', () => {
         komutHash: 'h'.repeat(16),
         komutBayt: 10,
         komutKirpildi: false,
+        kabuk: 'bash',
         anlikId: null,
         yedekHatasi: null,
         ortamElenen: 2,

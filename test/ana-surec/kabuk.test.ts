@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +19,7 @@ import { setTimeout as bekle } from 'node:timers/promises';
 import {
   type CalistirmaAyari,
   CIKTI_SINIR,
+  calisanKabuk,
   dosyaYaz,
   ekIzinliSaglayici,
   KOMUT_ZAMAN_ASIMI,
@@ -53,6 +65,14 @@ function yasiyor(pid: number): boolean {
 async function olmesiniBekle(pid: number): Promise<boolean> {
   for (let i = 0; i < 100 && yasiyor(pid); i++) await bekle(50);
   return !yasiyor(pid);
+}
+
+function oldur(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // gone already
+  }
 }
 
 async function dosyayiBekle(yol: string): Promise<string> {
@@ -332,7 +352,8 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
       assert.equal(c.cikti, 'tamam\n');
       assert.equal(c.asildi, false);
     } finally {
-      process.kill(kacak, 'SIGKILL');
+      // Its parent ended before the tree was read, so it may have escaped the end.
+      oldur(kacak);
     }
   });
 
@@ -346,7 +367,7 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
         ayar(300, yalinOrtam),
       ),
     );
-    process.kill(Number(await readFile(pidDosyasi, 'utf8')), 'SIGKILL');
+    assert.ok(await olmesiniBekle(Number(await readFile(pidDosyasi, 'utf8'))));
     assert.equal(c.asildi, true);
     assert.equal(c.kod, -1);
   });
@@ -439,6 +460,7 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
   test('environment notes', async () => {
     const ondort = Object.fromEntries(Array.from({ length: 14 }, (_, i) => [`GIZLI_${i}`, 'x']));
     const vekil = { HTTP_PROXY: 'http://ad:parola@vekil' };
+    const kayit = { NPM_CONFIG_REGISTRY: 'https://ad:belirtec@kayit' };
     const kimlikNotu =
       '\n\n[ORTAM — HTTP_PROXY verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir proxy adresi kullanın veya bu değişkeni ayarlardan açıkça açın.]';
     const ilk12 = Array.from({ length: 12 }, (_, i) => `GIZLI_${i}`).join(', ');
@@ -457,6 +479,12 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
       { komut: 'echo iyi', ortam: { ...yalinOrtam, ...ondort }, cikti: 'iyi\n' },
       { komut: 'exit 1', ortam: yalinOrtam, cikti: '(çıktı yok)' },
       { komut: 'echo iyi', ortam: { ...yalinOrtam, ...vekil }, cikti: `iyi\n${kimlikNotu}` },
+      {
+        komut: 'echo iyi',
+        ortam: { ...yalinOrtam, ...kayit, ...vekil },
+        cikti:
+          'iyi\n\n\n[ORTAM — NPM_CONFIG_REGISTRY, HTTP_PROXY verilmedi: değerinde gömülü kimlik bilgisi (kullanıcı:parola@) var. Parolasız bir adres kullanın veya bu değişkeni ayarlardan açıkça açın.]',
+      },
       {
         komut: 'exit 4',
         ortam: { ...yalinOrtam, ...vekil },
@@ -485,11 +513,12 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
       asildi: false,
       iptalEdildi: false,
       cikti: `Hata: spawn ${join(klasor, 'olmayan-kabuk')} ENOENT`,
+      kabuk: 'pwsh',
     });
     const bozuk = await komutYurut('a\0b', klasor, undefined, ayar(10_000, yalinOrtam));
     assert.equal(bozuk.kod, -1);
     assert.equal(bozuk.asildi, false);
-    assert.deepEqual(Object.keys(bozuk), ['kod', 'asildi', 'cikti']);
+    assert.deepEqual(Object.keys(bozuk), ['kod', 'asildi', 'cikti', 'kabuk']);
     assert.ok(bozuk.cikti.startsWith('Başlatılamadı: '), bozuk.cikti);
   });
 
@@ -497,4 +526,147 @@ describe('the command runner', { skip: !posix, timeout: 60_000 }, () => {
     const c = tam(await komutYurut(undefined, klasor, undefined, ayar(10_000, yalinOrtam)));
     assert.deepEqual([c.kod, c.cikti], [0, '(çıktı yok)']);
   });
+
+  test('a working folder that cannot be entered is named, never taken for a missing shell', async () => {
+    const dosya = join(klasor, 'klasor-degil.txt');
+    await writeFile(dosya, 'x');
+    const kopuk = join(klasor, 'kopuk-bag');
+    await symlink(join(klasor, 'hic-olmayan'), kopuk);
+    const dongu = join(klasor, 'dongu-bag');
+    await symlink(dongu, dongu);
+    const durumlar: { ad: string; cwd: string; cikti: string }[] = [
+      {
+        ad: 'missing',
+        cwd: join(klasor, 'yok', 'alt'),
+        cikti: `Başlatılamadı: Çalışma klasörü bulunamadı: ${join(klasor, 'yok', 'alt')}`,
+      },
+      { ad: 'a file', cwd: dosya, cikti: `Başlatılamadı: Çalışma klasörü bir klasör değil: ${dosya}` },
+      {
+        ad: 'beneath a file',
+        cwd: join(dosya, 'alt'),
+        cikti: `Başlatılamadı: Çalışma klasörü bulunamadı: ${join(dosya, 'alt')}`,
+      },
+      { ad: 'a dangling link', cwd: kopuk, cikti: `Başlatılamadı: Çalışma klasörü bulunamadı: ${kopuk}` },
+      {
+        ad: 'a link loop',
+        cwd: dongu,
+        cikti: `Başlatılamadı: Çalışma klasörüne girilemedi: ${dongu} (ELOOP)`,
+      },
+    ];
+    for (const d of durumlar) {
+      const c = await komutYurut('echo x', d.cwd, undefined, ayar(10_000, yalinOrtam));
+      assert.deepEqual(c, { kod: -1, asildi: false, cikti: d.cikti, kabuk: kabukSec().ad }, d.ad);
+    }
+    // The fixed shell too: the text names the folder, whichever shell this machine has.
+    const c = await komutCalistir('echo x', join(klasor, 'yok'));
+    assert.equal(c.cikti, `Başlatılamadı: Çalışma klasörü bulunamadı: ${join(klasor, 'yok')}`);
+  });
+
+  test('the result names the shell that ran, the one this run described', async () => {
+    const c = tam(await komutCalistir('echo x', klasor));
+    assert.equal(c.kabuk, calisanKabuk().ad);
+    assert.equal(calisanKabuk(), calisanKabuk());
+    assert.deepEqual(calisanKabuk(), kabukSec());
+  });
+});
+
+describe('nothing a command starts outlives its call', {
+  skip: process.platform !== 'linux',
+  timeout: 60_000,
+}, () => {
+  const ayar = (zamanAsimi: number): CalistirmaAyari => ({
+    zamanAsimi,
+    kaynakOrtam: { PATH: process.env.PATH, LANG: 'C.UTF-8' },
+    kabuk: kabukSec(),
+  });
+  let sira = 0;
+  const pidYolu = () => join(klasor, `agac-${sira++}.pid`);
+  const pidOku = async (yol: string) => Number(await dosyayiBekle(yol));
+
+  // The kernel keeps at most 15 characters of a name, and the tree is read from lines
+  // that hold it in parentheses.
+  let garip = '';
+  before(async () => {
+    garip = join(klasor, 'a) b (c');
+    const sleep = (process.env.PATH ?? '')
+      .split(':')
+      .map((k) => join(k, 'sleep'))
+      .find((y) => existsSync(y));
+    assert.ok(sleep, 'sleep yok');
+    await copyFile(sleep, garip);
+    await chmod(garip, 0o755);
+  });
+
+  const cikisDurumlari: { ad: string; komut: (pid: string) => string }[] = [
+    { ad: 'a background job of the group', komut: (p) => `sleep 300 & echo $! > '${p}'; echo x` },
+    {
+      ad: 'one that ignores the polite signal',
+      komut: (p) => `(trap '' TERM; sleep 300) & echo $! > '${p}'; echo x`,
+    },
+    {
+      ad: 'one that left the group while the shell lived',
+      komut: (p) => `setsid sleep 300 & echo $! > '${p}'; sleep 0.5; echo x`,
+    },
+    {
+      ad: 'a job-control group of its own',
+      komut: (p) => `set -m; sleep 300 & echo $! > '${p}'; sleep 0.5; echo x`,
+    },
+    {
+      ad: 'a name with blanks and parentheses',
+      komut: (p) => `setsid '${garip}' 300 & echo $! > '${p}'; sleep 0.5; echo x`,
+    },
+  ];
+  for (const d of cikisDurumlari) {
+    test(`after the exit: ${d.ad}`, async () => {
+      const yol = pidYolu();
+      const c = tam(await komutYurut(d.komut(yol), klasor, undefined, ayar(30_000)));
+      const pid = await pidOku(yol);
+      try {
+        assert.deepEqual([c.kod, c.asildi, c.cikti], [0, false, 'x\n']);
+        assert.ok(await olmesiniBekle(pid), `${pid} hâlâ yaşıyor`);
+      } finally {
+        oldur(pid);
+      }
+    });
+  }
+
+  const agacDurumlari: { ad: string; komut: (pid: string) => string }[] = [
+    { ad: 'setsid', komut: (p) => `setsid sleep 300 & echo $! > '${p}'; sleep 100` },
+    { ad: 'job control', komut: (p) => `set -m; sleep 300 & echo $! > '${p}'; sleep 100` },
+    {
+      ad: 'a grandchild that left under a child that stayed',
+      komut: (p) => `(setsid sleep 300 & echo $! > '${p}'; wait) & sleep 100`,
+    },
+    {
+      ad: 'one that left and ignores the polite signal',
+      komut: (p) => `trap '' TERM; setsid sleep 300 & echo $! > '${p}'; sleep 100`,
+    },
+  ];
+  for (const d of agacDurumlari) {
+    test(`after the time-out: ${d.ad}`, async () => {
+      const yol = pidYolu();
+      const c = tam(await komutYurut(d.komut(yol), klasor, undefined, ayar(1_000)));
+      const pid = await pidOku(yol);
+      try {
+        assert.deepEqual([c.asildi, c.kod], [true, -1]);
+        assert.ok(await olmesiniBekle(pid), `${pid} hâlâ yaşıyor`);
+      } finally {
+        oldur(pid);
+      }
+    });
+    test(`after a cancel: ${d.ad}`, async () => {
+      const yol = pidYolu();
+      const kayit = { iptal: false };
+      const cevap = komutYurut(d.komut(yol), klasor, kayit, ayar(30_000));
+      const pid = await pidOku(yol);
+      kayit.iptal = true;
+      try {
+        const c = tam(await cevap);
+        assert.deepEqual([c.iptalEdildi, c.kod], [true, -1]);
+        assert.ok(await olmesiniBekle(pid), `${pid} hâlâ yaşıyor`);
+      } finally {
+        oldur(pid);
+      }
+    });
+  }
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import {
   ARAC_ZINCIRI,
+  adresteKimlikVar,
   BASTIRILAN,
   BILINCLI_DISARIDA,
   CEKIRDEK,
@@ -143,6 +144,60 @@ test('the user list goes before the credential check', () => {
   assert.deepEqual(s.kullanilanEk, ['http_proxy']);
   assert.deepEqual(s.elenen, []);
   assert.deepEqual(s.degerdenElenen, []);
+});
+
+describe('no passed variable carries credentials', () => {
+  const tablo: { ad: string; kaynak: Record<string, string>; ek?: string[]; gecer: boolean }[] = [
+    {
+      ad: 'a registry address with a token',
+      kaynak: { NPM_CONFIG_REGISTRY: 'https://ad:npm_belirtec@kayit.ornek/' },
+      gecer: false,
+    },
+    {
+      ad: 'in any case of its name',
+      kaynak: { npm_config_registry: 'https://:belirtec@kayit' },
+      gecer: false,
+    },
+    { ad: 'any listed name', kaynak: { HOME: 'ftp://ad:parola@sunucu' }, gecer: false },
+    {
+      ad: 'a registry address without one',
+      kaynak: { NPM_CONFIG_REGISTRY: 'https://kayit.ornek/' },
+      gecer: true,
+    },
+    { ad: 'a user without a password', kaynak: { NPM_CONFIG_REGISTRY: 'https://ad@kayit' }, gecer: true },
+    // The short form without a scheme is a proxy's; elsewhere it would be a path with an "@".
+    { ad: 'a Windows path with an at sign', kaynak: { USERPROFILE: 'C:\\ad:x@y' }, gecer: true },
+    { ad: 'a path list', kaynak: { PATH: '/usr/bin:/opt/a@b/bin' }, gecer: true },
+    { ad: 'the short form in a proxy', kaynak: { NO_PROXY: 'ad:parola@vekil' }, gecer: false },
+    {
+      ad: 'the user named it',
+      kaynak: { NPM_CONFIG_REGISTRY: 'https://ad:belirtec@kayit' },
+      ek: ['npm_config_registry'],
+      gecer: true,
+    },
+  ];
+  for (const d of tablo) {
+    test(d.ad, () => {
+      const s = suz(d.kaynak, { ekIzinli: d.ek });
+      const [ad, deger] = Object.entries(d.kaynak)[0] as [string, string];
+      assert.equal(s.ortam[ad], d.gecer ? deger : undefined);
+      assert.deepEqual(s.elenen, d.gecer ? [] : [ad]);
+      assert.deepEqual(s.degerdenElenen, d.gecer ? [] : [ad]);
+      assert.equal(s.gecen, d.gecer ? 1 : 0);
+      assert.deepEqual(s.kullanilanEk, d.ek === undefined ? [] : [ad]);
+    });
+  }
+  test('the address test', () => {
+    const durumlar: [unknown, boolean][] = [
+      ['https://ad:parola@h', true],
+      ['git+ssh://:@h', true],
+      ['ad:parola@vekil', false],
+      ['C:\\a:b@c', false],
+      ['https://h/yol:x@y', false],
+      [undefined, false],
+    ];
+    for (const [deger, beklenen] of durumlar) assert.equal(adresteKimlikVar(deger), beklenen, String(deger));
+  });
 });
 
 test('proxy values without a scheme or without a password', () => {
