@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import type { Diyaloglar } from '../masaustu/diyalog.js';
 import type { AnlikDeposu } from './anlik.js';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
@@ -15,6 +14,7 @@ import {
   metin,
   type OnayGorunumu,
 } from './onay-gorunum.js';
+import type { Diyaloglar } from './platform.js';
 
 export type OnayCevabi = 'reddet' | 'birkez' | 'hep';
 

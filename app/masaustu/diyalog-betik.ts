@@ -1,4 +1,4 @@
-import type { Diyaloglar, DosyaFiltresi, MesajIstegi } from './diyalog.js';
+import type { Diyaloglar, DosyaFiltresi, MesajIstegi } from '../ana-surec/platform.js';
 
 export type SorulanDiyalog =
   | { tur: 'mesaj'; istek: MesajIstegi }

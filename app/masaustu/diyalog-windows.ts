@@ -1,4 +1,4 @@
-import type { Diyaloglar } from './diyalog.js';
+import type { Diyaloglar } from '../ana-surec/platform.js';
 import {
   type Calistirici,
   POWERSHELL,

@@ -1,4 +1,4 @@
-import type { Diyaloglar, MesajIstegi, MesajTuru } from './diyalog.js';
+import type { Diyaloglar, MesajIstegi, MesajTuru } from '../ana-surec/platform.js';
 import { type Calistirici, calistir as varsayilanCalistir } from './surec.js';
 
 const SIMGELER: Readonly<Record<MesajTuru, string>> = {

@@ -1,31 +1,6 @@
-/** What the application asks of the system's native dialogs. */
-export type MesajTuru = 'uyari' | 'hata' | 'soru';
-
-export interface MesajIstegi {
-  tur: MesajTuru;
-  baslik: string;
-  mesaj: string;
-  detay?: string;
-  /** Shown in this order; the answer is the index of the button chosen. */
-  butonlar: string[];
-  varsayilan: number;
-  /** The answer when the box is closed, escaped or cannot be shown at all. */
-  iptal: number;
-}
-
-export interface DosyaFiltresi {
-  ad: string;
-  uzantilar: string[];
-}
-
-export interface Diyaloglar {
-  mesaj(istek: MesajIstegi): Promise<number>;
-  /** Each picker answers the chosen path, or null when cancelled or not possible. */
-  klasorSec(istek: { baslik: string }): Promise<string | null>;
-  dosyaAc(istek: { baslik: string; filtreler?: DosyaFiltresi[] }): Promise<string | null>;
-  dosyaKaydet(istek: { baslik: string; varsayilanAd?: string }): Promise<string | null>;
-  hataKutusu(baslik: string, icerik: string): Promise<void>;
-}
+// The native dialogs of this system, one at a time. The records' shape is the main
+// process's own; this module only serialises an implementation and picks the platform's.
+import type { Diyaloglar } from '../ana-surec/platform.js';
 
 /** One dialog at a time: each call waits until the previous one has been answered. */
 export function sirali(d: Diyaloglar): Diyaloglar {

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { guvenliCoz } from '../ana-surec/guvenli-coz.js';
+import type { Muhur } from '../ana-surec/platform.js';
 
 /** Where the per-user sealing key lives: the operating system's keyring, never a file. */
 export interface AnahtarDeposu {
@@ -8,13 +9,6 @@ export interface AnahtarDeposu {
   /** The stored key, or null when none is stored yet; fails when the keyring cannot be asked. */
   oku(): Promise<Buffer | null>;
   yaz(anahtar: Buffer): Promise<void>;
-}
-
-/** The seal record the root ledger and the other sealed stores use. */
-export interface Muhur {
-  mumkun(): boolean;
-  muhurle(metin: string): Buffer;
-  coz(kutu: Uint8Array | string): string;
 }
 
 export interface MuhurYonetimi extends Muhur {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { _nativeOnay } from '../../app/ana-surec/onay.js';
-import type { MesajIstegi } from '../../app/masaustu/diyalog.js';
+import type { MesajIstegi } from '../../app/ana-surec/platform.js';
 import {
   kirilabilir,
   zenityDiyaloglarKur,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type Diyaloglar, sirali } from '../../app/masaustu/diyalog.js';
+import type { Diyaloglar } from '../../app/ana-surec/platform.js';
+import { sirali } from '../../app/masaustu/diyalog.js';
 import { betikliDiyaloglarKur } from '../../app/masaustu/diyalog-betik.js';
 
 function bekletilen() {
