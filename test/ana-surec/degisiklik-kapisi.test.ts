@@ -95,7 +95,8 @@ test('the fingerprint on disk: absent, empty, binary, folder, pipe, link', async
     { ad: 'a file on the way', yol: join(bos, 'a.txt'), beklenen: null },
     { ad: 'a folder exists and is not absent', yol: klasor, beklenen: OKUNAMADI },
     { ad: 'a named pipe is not read and does not hang', yol: boru, beklenen: OKUNAMADI },
-    { ad: 'a link is followed', yol: bag, beklenen: sonra },
+    // A canonical path names no link at its end: one found there was put in since.
+    { ad: 'a link at the last component is not followed', yol: bag, beklenen: OKUNAMADI },
     { ad: 'a path with a NUL byte', yol: join(kok, 'a\0b'), beklenen: OKUNAMADI },
   ];
   for (const d of durumlar) assert.equal(await diskParmakIzi(d.yol), d.beklenen, d.ad);
