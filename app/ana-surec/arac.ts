@@ -5,10 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { type FileHandle, open, opendir, stat, unlink } from 'node:fs/promises';
+import { type FileHandle, lstat, open, opendir, unlink } from 'node:fs/promises';
 import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
 import { govdeOku } from './beceri.js';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { BAGLANTISIZ_OKUMA, baglantiReddi } from './bloksuz-okuma.js';
 import { diskParmakIzi, kapiKontrol } from './degisiklik-kapisi.js';
 import type { DenetimIzi, KomutAlanlari } from './denetim.js';
 import { getir } from './getir.js';
@@ -24,7 +24,7 @@ import { type AracBulma, alintiKisalt, type DisKayit, disGirdiDogrula } from './
 // ---- Collaborators, as far as the gate needs them ----
 
 /** What the gate needs of the one firewall. */
-export type Duvar = Pick<GuvenlikDuvari, 'izinliKokler' | 'eylemYurut'>;
+export type Duvar = Pick<GuvenlikDuvari, 'izinliKokler' | 'eylemYurut' | 'yerDenetle'>;
 export type AnlikGerekeni = Pick<AnlikDeposu, 'kimlikAyir' | 'al'>;
 export type DenetimGerekeni = Pick<DenetimIzi, 'yaz' | 'komutIzi'>;
 /** The write and command module; the runners reach the machine only through it. */
@@ -127,9 +127,20 @@ const OKUMA_PARCASI = 64 * 1024;
 
 const NORMAL_DEGIL = 'Bu normal bir dosya değil (adlandırılmış boru, aygıt ya da soket olabilir)';
 
-/** Opens for reading without waiting on anything; the caller decides what the kind allows. */
+const BAGLANTI_IZLENMEZ = 'Hedef bir bağlantı (kısayol) — izlenmeden açılmadı, gösterdiği yer onaylanmadı.';
+
+/**
+ * Opens for reading without waiting on anything and without following a link at the
+ * last component; the caller decides what the kind allows.
+ */
 async function okumayaAc(yol: string): Promise<{ dosya: FileHandle; tur: Stats }> {
-  const dosya = await open(yol, BLOKSUZ_OKUMA);
+  let dosya: FileHandle;
+  try {
+    dosya = await open(yol, BAGLANTISIZ_OKUMA);
+  } catch (e) {
+    if (baglantiReddi(e)) throw new GuvenlikHatasi(BAGLANTI_IZLENMEZ);
+    throw e;
+  }
   try {
     return { dosya, tur: await dosya.stat() };
   } catch (e) {
@@ -162,7 +173,7 @@ const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'd
 async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
   let klasorMu = false;
   try {
-    klasorMu = (await stat(yol)).isDirectory();
+    klasorMu = (await lstat(yol)).isDirectory();
   } catch {
     // Let the read itself report what is wrong with the path.
   }
@@ -180,6 +191,9 @@ async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
 }
 
 async function dosyaListele({ yol }: CalistirmaGirdisi): Promise<string> {
+  // A folder cannot be opened without following a link here; a link found at the approved
+  // place was put in since, and is refused rather than listed.
+  if ((await lstat(yol)).isSymbolicLink()) throw new GuvenlikHatasi(BAGLANTI_IZLENMEZ);
   const satirlar: string[] = [];
   // Streamed, so a folder of a million entries stops being read at the cap.
   for await (const g of await opendir(yol)) {
@@ -210,7 +224,9 @@ async function dosyaDuzenle({ yol, eylem, kabuk }: CalistirmaGirdisi): Promise<D
   let metinHam: string;
   try {
     metinHam = utf8Kesin.decode(baytlar);
-  } catch {
+  } catch (e) {
+    // A file too large for one text fails here too, and is no encoding fault.
+    if ((e as NodeJS.ErrnoException).code !== 'ERR_ENCODING_INVALID_ENCODED_DATA') throw e;
     // Re-encoding would replace every invalid byte, also far from the edit.
     throw new GuvenlikHatasi(
       'Dosya geçerli UTF-8 metin değil — düzenleme, değişmeyen kısımları da bozacağı için yapılmadı.',
@@ -226,6 +242,7 @@ async function dosyaDuzenle({ yol, eylem, kabuk }: CalistirmaGirdisi): Promise<D
 }
 
 async function dosyaSil({ yol }: CalistirmaGirdisi): Promise<SilinmeSonucu> {
+  // Removes the entry itself: a link there goes, what it points to stays.
   await unlink(yol);
   return { silindi: yol };
 }
@@ -545,11 +562,20 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
       }
       const yolKanon = typeof kanon.yol === 'string' ? kanon.yol : '';
       const degistiren = DEGISTIREN_TIPLER.has(tip) && yolKanon !== '';
+      // The question may have stood open for minutes: the approved place must still be the
+      // place the path leads to before anything reads or writes there.
+      const yerDenetle = async (): Promise<void> => {
+        const dur = await duvar.yerDenetle(kanon);
+        if (dur !== null) throw new GuvenlikHatasi(dur);
+      };
+      if (dis === null) await yerDenetle();
 
       if (degistiren && kanon._onayHash !== undefined) {
         const onayAninda = kanon._onayHash as string | null;
         const dur = kapiKontrol(onayAninda, await diskParmakIzi(yolKanon));
         if (dur) throw new GuvenlikHatasi(dur);
+        // Streaming a large file takes a while: the place is checked again before the copy.
+        await yerDenetle();
       }
       if (degistiren) ({ id: anlikId, hata: yedekHatasi } = await yedekAl(kanon, tip));
       delta = kanon._farkOzet ?? null;

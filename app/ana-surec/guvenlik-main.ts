@@ -83,8 +83,26 @@ function eslesir(tablo: readonly RegExp[], metin: string): boolean {
   return tablo.some((desen) => desen.test(metin));
 }
 
+/**
+ * Whether a path falls under `REDDEDILEN_DESENLER`. Windows drops trailing dots and spaces
+ * from every component, so ".env " and "x.pem." open ".env" and "x.pem" there: they are
+ * matched as the names the system will really open.
+ */
+export function hassasMi(yol: string, platform: NodeJS.Platform = process.platform): boolean {
+  const ad =
+    platform === 'win32'
+      ? yol
+          .split(/([\\/])/)
+          .map((parca) => parca.replace(/[. ]+$/, '') || parca)
+          .join('')
+      : yol;
+  return eslesir(REDDEDILEN_DESENLER, ad);
+}
+
 const ADRES_MAKS_UZUNLUK = 2048;
 const REALPATH_SINIRI = 64;
+/** How much of a path a stop text quotes. */
+const ALINTI_SINIRI = 400;
 const TRAVERSAL = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
 
 const ONCEDEN_ONAYLANDI = 'Önceden onaylandı.';
@@ -114,6 +132,15 @@ export interface Degerlendirme {
 /** Answers "reddet", "birkez" or "hep"; anything else refuses. */
 export type OnaySaglayici = (kanon: KanonEylem, degerlendirme: Degerlendirme) => Promise<unknown>;
 
+/**
+ * A canonical path, or no path (the empty text) with the reason the real place of the
+ * path could not be established.
+ */
+export interface KanonCozumu {
+  yol: string;
+  sorun: string | null;
+}
+
 export interface KokIptalSonucu {
   iptal: boolean;
   kok: string | null;
@@ -132,6 +159,37 @@ function sor(neden: string, ek: Partial<Degerlendirme> = {}): Degerlendirme {
   return { karar: 'sor', neden, ...ek };
 }
 
+function alinti(yol: string): string {
+  return yol.length > ALINTI_SINIRI ? `${yol.slice(0, ALINTI_SINIRI)}…` : yol;
+}
+
+/** Why a real-path query that did not report a missing component gives no path. */
+function cozumSorunu(hata: unknown): string {
+  const kod = (hata as NodeJS.ErrnoException | null)?.code;
+  switch (kod) {
+    case 'ENAMETOOLONG':
+      return 'gerçek yolu sistemin yol uzunluğu sınırını aşıyor';
+    case 'ELOOP':
+      return 'yolda bir bağlantı döngüsü ya da çok uzun bir bağlantı zinciri var';
+    case 'EACCES':
+    case 'EPERM':
+      return 'yoldaki bir klasöre erişim izni yok';
+    case 'ERR_INVALID_ARG_VALUE':
+    case 'ERR_INVALID_ARG_TYPE':
+      return 'yolda geçersiz bir karakter var';
+    default:
+      return kod ? `sistem yolu çözemedi (${kod})` : 'sistem yolu çözemedi';
+  }
+}
+
+const BUTCE_SORUNU = `var olan bir üst klasöre ${REALPATH_SINIRI} sorguda ulaşılamadı`;
+
+function dogrulanamadi(sorun: string): string {
+  return `Yolun gerçek yeri doğrulanamadı: ${sorun} — yetkili klasör içinde olduğu kanıtlanamadığı için reddedildi.`;
+}
+
+const YENIDEN_ONAY = 'İşlem durduruldu, yeniden onay gerekiyor.';
+
 /**
  * The main process's one authority over local actions: decides, asks through the
  * installed provider, remembers "hep" grants in memory, and runs the caller's callback
@@ -142,6 +200,12 @@ export class GuvenlikDuvari {
   kararlar = new Map<string, string>();
   _onaySor: OnaySaglayici | null = null;
   katiManuel = false;
+  /** The system whose path rules apply; tests give Windows here. */
+  readonly platform: NodeJS.Platform;
+
+  constructor(platform: NodeJS.Platform = process.platform) {
+    this.platform = platform;
+  }
 
   onaySaglayici(saglayici: OnaySaglayici): void {
     this._onaySor = saglayici;
@@ -175,23 +239,61 @@ export class GuvenlikDuvari {
   }
 
   async _kanonikYol(yol: unknown): Promise<string> {
+    return (await this._kanonikCoz(yol)).yol;
+  }
+
+  /**
+   * The real path of the nearest existing ancestor followed by the missing components.
+   * Only a component that is not there (not found, not a folder) sends the query up to
+   * the parent: any other failure (a name too long, a loop of links, no permission) says
+   * nothing about where the path leads, so it gives no path at all.
+   */
+  async _kanonikCoz(yol: unknown): Promise<KanonCozumu> {
     const mutlak = this._mutlak(metinOlarak(yol));
     let simdiki = mutlak;
     const kalan: string[] = [];
     for (let sorgu = 0; sorgu < REALPATH_SINIRI; sorgu++) {
       try {
         const gercek = await realpath(simdiki);
-        return this._n([gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...kalan].join('/'));
-      } catch {
+        return {
+          yol: this._n([gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...kalan].join('/')),
+          sorun: null,
+        };
+      } catch (hata) {
+        const kod = (hata as NodeJS.ErrnoException | null)?.code;
+        if (kod !== 'ENOENT' && kod !== 'ENOTDIR') return { yol: '', sorun: cozumSorunu(hata) };
         const ust = dirname(simdiki);
-        if (ust === simdiki) return this._n(mutlak);
+        if (ust === simdiki) return { yol: this._n(mutlak), sorun: null };
         kalan.unshift(basename(simdiki));
         simdiki = ust;
       }
     }
     // The budget ran out before an existing ancestor was found: the text alone could hide a
     // link above the missing folders, so the path counts as no path at all.
-    return '';
+    return { yol: '', sorun: BUTCE_SORUNU };
+  }
+
+  /**
+   * Checked again after the answer, right before acting: null while the approved canonical
+   * path still resolves to itself (and, for a change or a command, still lies inside a
+   * root); otherwise the stop text. A folder swapped for a link while the question was open
+   * sends the same text elsewhere, and this is where that is caught.
+   */
+  async yerDenetle(kanon: KanonEylem): Promise<string | null> {
+    const onaylanan = this._n(kanon.yol);
+    if (onaylanan === '') return null;
+    const { yol: simdi, sorun } = await this._kanonikCoz(onaylanan);
+    if (simdi === '') {
+      return `Yol onaydan sonra çözülemiyor: ${sorun ?? 'gerçek yeri bulunamadı'}. ${YENIDEN_ONAY}`;
+    }
+    if (simdi !== onaylanan) {
+      return `Yol onaydan sonra başka bir yere çıkıyor: onaylanan ${alinti(onaylanan)}, şimdi ${alinti(simdi)}. Yoldaki bir klasör ya da bağlantı değiştirilmiş olabilir. ${YENIDEN_ONAY}`;
+    }
+    const tip = metinOlarak(kanon.tip);
+    if ((DEGISTIREN_TIPLER.has(tip) || tip === 'komut') && !this._kokIcinde(simdi)) {
+      return `Yol onaydan sonra yetkili klasörlerin dışında kaldı: ${alinti(simdi)}. ${YENIDEN_ONAY}`;
+    }
+    return null;
   }
 
   /** The canonical root for a folder, or null when it would be no path at all. */
@@ -251,11 +353,12 @@ export class GuvenlikDuvari {
     return degerlendirme;
   }
 
-  talepDegerlendir(eylem: Eylem, ham = ''): Degerlendirme {
-    return this._sozuTuret(this._talepDegerlendir(eylem, ham), eylem);
+  /** `sorun`: why the path, when it is empty, could not be made canonical. */
+  talepDegerlendir(eylem: Eylem, ham = '', sorun: string | null = null): Degerlendirme {
+    return this._sozuTuret(this._talepDegerlendir(eylem, ham, sorun), eylem);
   }
 
-  _talepDegerlendir(eylem: Eylem, ham: string): Degerlendirme {
+  _talepDegerlendir(eylem: Eylem, ham: string, sorun: string | null = null): Degerlendirme {
     const tip = metinOlarak(eylem.tip);
     const yol = this._n(eylem.yol);
     const gecis = ham !== '' ? ham : yol;
@@ -268,8 +371,10 @@ export class GuvenlikDuvari {
     const disAd = dis ? ayristir(tip) : null;
     if (dis && disAd === null) return reddet(`Bozuk dış araç adı: ${tip.slice(0, 80)}`);
     if (TRAVERSAL.test(gecis)) return reddet("Yol '..' içeriyor (traversal).");
-    if (yol !== '' && eslesir(REDDEDILEN_DESENLER, yol)) return reddet('Hassas/korumalı alan.');
-    if (degistiren && yol === '') return reddet('Hedef yol gerekli.');
+    if (yol !== '' && hassasMi(yol, this.platform)) return reddet('Hassas/korumalı alan.');
+    const cozulemedi = yol === '' ? sorun : null;
+    if (degistiren && yol === '')
+      return reddet(cozulemedi !== null ? dogrulanamadi(cozulemedi) : 'Hedef yol gerekli.');
     if (degistiren && !this._kokIcinde(yol)) return reddet('Yetkili klasör dışına yazma/silme yok.');
     if (tip === 'web-getir' && url === '') return reddet('Getirilecek adres yok.');
     if (tip === 'web-getir' && url.length > ADRES_MAKS_UZUNLUK) {
@@ -277,7 +382,11 @@ export class GuvenlikDuvari {
         `Adres çok uzun (${url.length} karakter, tavan ${ADRES_MAKS_UZUNLUK}) — onay diyaloğunda tamamı gösterilemeyeceği için reddedildi.`,
       );
     }
-    if (tip === 'komut' && yol === '') return reddet('Komut için yetkili çalışma klasörü (cwd) gerekli.');
+    if (tip === 'komut' && yol === '') {
+      return reddet(
+        cozulemedi !== null ? dogrulanamadi(cozulemedi) : 'Komut için yetkili çalışma klasörü (cwd) gerekli.',
+      );
+    }
     if (tip === 'komut' && !this._kokIcinde(yol)) {
       return reddet('Komutun çalışma klasörü (cwd) yetkili kök içinde olmalı.');
     }
@@ -317,9 +426,11 @@ export class GuvenlikDuvari {
     }
     if (DAIMA_SOR.has(tip)) return sor('Yıkıcı/yan etkili eylem.');
     if (tip === 'dosya-oku' || tip === 'dosya-listele') {
-      return this._kokIcinde(yol)
-        ? { karar: 'ver', neden: 'Yetkili kök içinde.' }
-        : sor('Yetkili kök dışında.');
+      if (this._kokIcinde(yol)) return { karar: 'ver', neden: 'Yetkili kök içinde.' };
+      return sor(
+        'Yetkili kök dışında.',
+        cozulemedi !== null ? { uyari: `Yolun gerçek yeri doğrulanamadı: ${cozulemedi}.` } : {},
+      );
     }
     return sor('Sınıflandırılmamış eylem.');
   }
@@ -330,8 +441,9 @@ export class GuvenlikDuvari {
     zorlaOnay = false,
   ): Promise<T> {
     const ham = metinOlarak(eylem.yol);
-    const kanon: KanonEylem = { ...eylem, yol: ham === '' ? '' : await this._kanonikYol(ham) };
-    let degerlendirme = this.talepDegerlendir(kanon, ham);
+    const cozum: KanonCozumu = ham === '' ? { yol: '', sorun: null } : await this._kanonikCoz(ham);
+    const kanon: KanonEylem = { ...eylem, yol: cozum.yol };
+    let degerlendirme = this.talepDegerlendir(kanon, ham, cozum.sorun);
     if (degerlendirme.karar === 'reddet') throw new GuvenlikHatasi(degerlendirme.neden);
     if (zorlaOnay && degerlendirme.karar === 'ver' && degerlendirme.neden !== ONCEDEN_ONAYLANDI) {
       degerlendirme = this._sozuTuret(sor('Ajans eylemi — onayın gerekli.'), kanon);

@@ -5,6 +5,7 @@
 // sees only the filtered environment.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import {
   accessSync,
   closeSync,
@@ -14,9 +15,10 @@ import {
   readSync,
   statSync,
 } from 'node:fs';
-import { type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { type FileHandle, lstat, mkdir, open, realpath, rename, unlink } from 'node:fs/promises';
 import { constants as osSabitleri } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { GuvenlikHatasi } from './guvenlik-main.js';
 import { DEGER_DENETIMLI, suz } from './ortam.js';
 
 /** One command's fixed time-out. */
@@ -85,6 +87,8 @@ export type KomutCevabi = KomutSonucu | KomutBaslamadi | KomutHatasi;
 
 // --- Atomic write -------------------------------------------------------------
 
+const KLASORE_YAZILMAZ = 'Hedef bir klasör, dosya değil — üzerine dosya yazılmadı.';
+
 async function geciciAc(
   hedef: string,
   kip: number | undefined,
@@ -100,24 +104,28 @@ async function geciciAc(
   }
 }
 
-async function eskiKip(hedef: string): Promise<number | undefined> {
-  try {
-    const s = await stat(hedef);
-    // Permission bits only: a rewritten file loses set-id bits, as it would on any write.
-    return s.isFile() ? s.mode & 0o777 : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Writes `icerik` to `yol` through a temporary file beside it and a rename. */
 export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null): Promise<YazmaSonucu> {
   const hedef = resolve(yol);
   await mkdir(dirname(hedef), { recursive: true });
+  // The temporary file and the rename name one folder by its real path, so both land in
+  // the same place; neither follows a link at the last component (an exclusive create
+  // refuses one, a rename replaces the entry itself).
+  const son = join(await realpath(dirname(hedef)), basename(hedef));
+  let mevcut: Stats | null = null;
+  try {
+    mevcut = await lstat(son);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  // A folder is never replaced, and no temporary file appears beside it (beside a root,
+  // that would be outside the root).
+  if (mevcut?.isDirectory()) throw new GuvenlikHatasi(KLASORE_YAZILMAZ);
   const govde = icerik instanceof Uint8Array ? icerik : Buffer.from(String(icerik ?? ''), 'utf8');
-  // A script stays executable and a private file stays private.
-  const kip = process.platform === 'win32' ? undefined : await eskiKip(hedef);
-  const { yol: gecici, tutamac } = await geciciAc(hedef, kip);
+  // A script stays executable and a private file stays private; set-id bits are not kept,
+  // as on any write.
+  const kip = process.platform === 'win32' || !mevcut?.isFile() ? undefined : mevcut.mode & 0o777;
+  const { yol: gecici, tutamac } = await geciciAc(son, kip);
   try {
     try {
       // The creation mode is narrowed by the umask; the replaced file's mode is kept exactly.
@@ -127,7 +135,7 @@ export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null)
     } finally {
       await tutamac.close();
     }
-    await rename(gecici, hedef);
+    await rename(gecici, son);
   } catch (e) {
     await unlink(gecici).catch(() => {});
     throw e;

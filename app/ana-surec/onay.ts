@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { open } from 'node:fs/promises';
-import type { AnlikDeposu } from './anlik.js';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
-import { OKUNAMADI as KAPI_OKUNAMADI, parmakIzi } from './degisiklik-kapisi.js';
+import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
+import { diskParmakIzi, type HedefOkumasi, hedefOku, kapiDegeri } from './degisiklik-kapisi.js';
 import type { FarkSatiri, FarkSonucu } from './fark.js';
-import { DEGISTIREN_TIPLER } from './guvenlik-main.js';
+import { DEGISTIREN_TIPLER, type OnaySaglayici } from './guvenlik-main.js';
 import {
   ARGUMAN_SINIRI,
   argumanJson,
@@ -49,28 +47,19 @@ export interface OnayEk {
   geriNeden?: string | null;
 }
 
-type Okuma = { durum: 'okundu'; bayt: Buffer; metin: string } | { durum: 'yok' } | { durum: 'okunamadi' };
+/**
+ * The most of a target that is read for the diff: the snapshot store's own per-file limit,
+ * so every file whose old content undo can keep is also shown. A larger file is still
+ * fingerprinted whole, streaming, but never held in memory.
+ */
+export const FARK_OKUMA_SINIRI = MAKS_DOSYA;
 
-// Only a path that does not exist is absent; anything else that fails to read (a folder,
-// a pipe, no permission) is an existing target whose content is unknown, and is never
-// shown as new or gone.
-async function hedefOku(yol: string): Promise<Okuma> {
-  let fh: Awaited<ReturnType<typeof open>>;
-  try {
-    fh = await open(yol, BLOKSUZ_OKUMA);
-  } catch (hata) {
-    const kod = (hata as NodeJS.ErrnoException).code;
-    return kod === 'ENOENT' || kod === 'ENOTDIR' ? { durum: 'yok' } : { durum: 'okunamadi' };
-  }
-  try {
-    if (!(await fh.stat()).isFile()) return { durum: 'okunamadi' };
-    const bayt = await fh.readFile();
-    return { durum: 'okundu', bayt, metin: bayt.toString('utf8') };
-  } catch {
-    return { durum: 'okunamadi' };
-  } finally {
-    await fh.close().catch(() => {});
-  }
+function mb(bayt: number): number {
+  return Math.round(bayt / 1_048_576);
+}
+
+function cokBuyuk(bayt: number): string {
+  return `dosya çok büyük (${mb(bayt)} MB; fark en fazla ${mb(FARK_OKUMA_SINIRI)} MB için gösterilir)`;
 }
 
 const OKUNAMADI = 'dosya okunamadı';
@@ -83,7 +72,7 @@ function satirSayisi(m: string): number {
   return (m.match(/\r\n|\r|\n/g)?.length ?? 0) + 1;
 }
 
-function geriSatiri(tip: string, id: string, okuma: Okuma, olur: boolean, neden: string): string {
+function geriSatiri(tip: string, id: string, okuma: HedefOkumasi, olur: boolean, neden: string): string {
   if (!olur) return `GERİ ALINAMAZ — ${neden.replace(/\.+$/, '')}. Bu değişiklik kalıcıdır.`;
   if (okuma.durum === 'yok') return `anlık görüntü ${id} · geri alınca dosya silinir`;
   if (tip === 'dosya-sil') return `anlık görüntü ${id} · içerik yedeklenir, geri yüklenebilir`;
@@ -109,13 +98,13 @@ export async function ekBilgi(
   const yol = metin(eylem.yol);
 
   if (DEGISTIREN_TIPLER.has(tip) && yol !== '') {
-    const okuma = await hedefOku(yol);
+    // One read feeds the fingerprint and the diff, so both show the same moment.
+    const okuma = await hedefOku(yol, FARK_OKUMA_SINIRI);
     const id = anlik.kimlikAyir();
     ek.anlikId = id;
     ek.yeniDosya = okuma.durum === 'yok';
     // The same three kinds of value the change gate reads from the disk before the change.
-    ek.onayHash =
-      okuma.durum === 'okundu' ? parmakIzi(okuma.bayt) : okuma.durum === 'yok' ? null : KAPI_OKUNAMADI;
+    ek.onayHash = kapiDegeri(okuma);
     let olur: boolean;
     let neden: string | null;
     try {
@@ -134,7 +123,9 @@ export async function ekBilgi(
     ek.geriAlinabilir = olur;
     ek.geriNeden = neden;
     const geri = dogrulanmis('geri', geriSatiri(tip, id, okuma, olur, neden ?? ''));
-    const eskiMetin = okuma.durum === 'okundu' ? okuma.metin : '';
+    const eskiMetin = okuma.durum === 'okundu' ? (okuma.icerik?.toString('utf8') ?? '') : '';
+    // Too large to diff: the card says so instead of showing a diff of a part.
+    const buyuk = okuma.durum === 'okundu' && okuma.icerik === null ? cokBuyuk(okuma.bayt) : null;
     const geriBaytlar = eylem._geriBaytlar;
 
     if (tip === 'dosya-yaz' && geriBaytlar instanceof Uint8Array) {
@@ -153,6 +144,10 @@ export async function ekBilgi(
         ek.farkOzet = OKUNAMADI;
         ek.farkTam = false;
         etki = `${OKUNAMADI} — üzerine yazılır, şimdiki içeriği gösterilemiyor`;
+      } else if (buyuk !== null) {
+        ek.farkOzet = buyuk;
+        ek.farkTam = false;
+        etki = `dosya üzerine yazılır · ${buyuk}`;
       } else {
         const f = fark.hesapla(eskiMetin, metin(eylem.icerik));
         ek.fark = f.satirlar;
@@ -165,6 +160,14 @@ export async function ekBilgi(
       }
       ek.gercekler = [
         dogrulanmis('etki', etki),
+        geri,
+        dogrulanmis('iz', 'satır satır fark denetim izine yazılır'),
+      ];
+    } else if (tip === 'dosya-duzenle' && buyuk !== null) {
+      ek.farkOzet = buyuk;
+      ek.farkTam = false;
+      ek.gercekler = [
+        dogrulanmis('etki', `ilk eşleşme değiştirilir · ${buyuk}, eşleşme önceden gösterilemiyor`),
         geri,
         dogrulanmis('iz', 'satır satır fark denetim izine yazılır'),
       ];
@@ -193,12 +196,11 @@ export async function ekBilgi(
         dogrulanmis('iz', 'satır satır fark denetim izine yazılır'),
       ];
     } else {
-      const etki =
-        okuma.durum === 'okundu'
-          ? `dosya silinir · ${satirSayisi(eskiMetin)} satır`
-          : okuma.durum === 'yok'
-            ? 'dosya zaten yok'
-            : `dosya silinir · ${OKUNAMADI}`;
+      let etki: string;
+      if (buyuk !== null) etki = `dosya silinir · ${buyuk}`;
+      else if (okuma.durum === 'okundu') etki = `dosya silinir · ${satirSayisi(eskiMetin)} satır`;
+      else if (okuma.durum === 'yok') etki = 'dosya zaten yok';
+      else etki = `dosya silinir · ${OKUNAMADI}`;
       ek.gercekler = [
         dogrulanmis('etki', etki),
         geri,
@@ -347,4 +349,47 @@ export async function _nativeOnay(
   if (secim === 1) return 'birkez';
   if (secim === 2 && butonlar.length === 3) return 'hep';
   return 'reddet';
+}
+
+/** What the approval provider is built from. */
+export interface SaglayiciBilesenleri {
+  /** True while the main window exists and is not destroyed. */
+  pencereVar: () => boolean;
+  kopru: Pick<OnayKoprusu, 'sor'>;
+  anlik: AnlikKimlikleri;
+  fark: FarkHesabi;
+  diyaloglar: Pick<Diyaloglar, 'mesaj'>;
+}
+
+function bosEk(): OnayEk {
+  return { gercekler: [], fark: null, farkOzet: null, anlikId: null, yeniDosya: false };
+}
+
+/**
+ * The provider the firewall asks through: the card with its verified facts while the
+ * window exists, the native box otherwise. Every file change leaves here carrying the
+ * target's state from before the question (its fingerprint, null, or the unreadable
+ * mark), also when the facts could not be gathered and in the native box, which shows
+ * no diff: an approved change is never written unchecked.
+ */
+export function onaySaglayiciKur(b: SaglayiciBilesenleri): OnaySaglayici {
+  return async (kanon, d) => {
+    const degisiklik = DEGISTIREN_TIPLER.has(metin(kanon.tip)) && metin(kanon.yol) !== '';
+    if (!b.pencereVar()) {
+      if (degisiklik) kanon._onayHash = await diskParmakIzi(kanon.yol);
+      return _nativeOnay(kanon, d, b.diyaloglar);
+    }
+    let ek: OnayEk;
+    try {
+      ek = await ekBilgi(kanon, { anlik: b.anlik, fark: b.fark });
+    } catch (e) {
+      console.warn('[onay] ek bilgi', e instanceof Error ? e.message : metin(e));
+      ek = bosEk();
+      if (degisiklik) ek.onayHash = await diskParmakIzi(kanon.yol);
+    }
+    if (ek.anlikId) kanon._anlikId = ek.anlikId;
+    if (ek.farkOzet) kanon._farkOzet = ek.farkOzet;
+    if (Object.hasOwn(ek, 'onayHash')) kanon._onayHash = ek.onayHash;
+    return b.kopru.sor(kanon, d, ek);
+  };
 }

@@ -226,7 +226,7 @@ describe('the gate end to end', () => {
   test('internal fields smuggled into a request are ignored', async () => {
     const yol = join(s.kok, 'kacak.txt');
     await writeFile(yol, 'ilk');
-    // Approved like the native fallback: no facts, so no gate and a fresh snapshot id.
+    // Approved by a provider that attaches nothing: no gate, and a fresh snapshot id.
     s.siradaki = async () => 'birkez';
     const r = (await s.yurut({
       tip: 'dosya-yaz',

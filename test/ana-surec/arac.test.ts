@@ -515,6 +515,10 @@ function sahneKur(
   const kokler = secenek.kokler ?? [];
   const duvar = {
     izinliKokler: kokler,
+    // The place is checked again on real trees in the gate's own tests.
+    async yerDenetle() {
+      return null;
+    },
     async eylemYurut<T>(
       eylem: Eylem,
       calistirCb: (k: KanonEylem) => T | Promise<T>,

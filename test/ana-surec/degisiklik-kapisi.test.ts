@@ -4,7 +4,13 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { diskParmakIzi, kapiKontrol, OKUNAMADI, parmakIzi } from '../../app/ana-surec/degisiklik-kapisi.js';
+import {
+  diskParmakIzi,
+  hedefOku,
+  kapiKontrol,
+  OKUNAMADI,
+  parmakIzi,
+} from '../../app/ana-surec/degisiklik-kapisi.js';
 
 const OLUSTURULDU =
   "Dosya onaydan sonra OLUŞTURULDU — onay 'yeni dosya' varsayımıyla verilmişti. İşlem durduruldu, yeniden onay gerekiyor.";
@@ -95,7 +101,8 @@ test('the fingerprint on disk: absent, empty, binary, folder, pipe, link', async
     { ad: 'a file on the way', yol: join(bos, 'a.txt'), beklenen: null },
     { ad: 'a folder exists and is not absent', yol: klasor, beklenen: OKUNAMADI },
     { ad: 'a named pipe is not read and does not hang', yol: boru, beklenen: OKUNAMADI },
-    { ad: 'a link is followed', yol: bag, beklenen: sonra },
+    // A canonical path names no link at its end: one found there was put in since.
+    { ad: 'a link at the last component is not followed', yol: bag, beklenen: OKUNAMADI },
     { ad: 'a path with a NUL byte', yol: join(kok, 'a\0b'), beklenen: OKUNAMADI },
   ];
   for (const d of durumlar) assert.equal(await diskParmakIzi(d.yol), d.beklenen, d.ad);
@@ -107,4 +114,31 @@ test('a file larger than one read chunk is digested whole', async () => {
   veri[veri.length - 1] = 9;
   await writeFile(dosya, veri);
   assert.equal(await diskParmakIzi(dosya), parmakIzi(veri));
+});
+
+test('the reader keeps the bytes up to its limit and digests every byte past it', async () => {
+  const dosya = join(kok, 'sinir.bin');
+  const veri = Buffer.alloc(3 * 1_048_576 + 5, 3);
+  veri[0] = 1;
+  veri[veri.length - 1] = 2;
+  await writeFile(dosya, veri);
+  const durumlar: { ad: string; sinir: number | undefined; icerik: Buffer | null }[] = [
+    { ad: 'no limit keeps nothing', sinir: undefined, icerik: null },
+    { ad: 'exactly the size', sinir: veri.length, icerik: veri },
+    { ad: 'one byte short', sinir: veri.length - 1, icerik: null },
+  ];
+  for (const d of durumlar) {
+    assert.deepEqual(
+      await hedefOku(dosya, d.sinir),
+      { durum: 'okundu', parmakIzi: parmakIzi(veri), bayt: veri.length, icerik: d.icerik },
+      d.ad,
+    );
+  }
+  await writeFile(join(kok, 'bos.bin'), '');
+  assert.deepEqual(await hedefOku(join(kok, 'bos.bin'), 10), {
+    durum: 'okundu',
+    parmakIzi: BOS,
+    bayt: 0,
+    icerik: Buffer.alloc(0),
+  });
 });

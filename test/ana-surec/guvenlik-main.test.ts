@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -10,6 +10,7 @@ import {
   type KanonEylem,
   REDDEDILEN_DESENLER,
 } from '../../app/ana-surec/guvenlik-main.js';
+import { yolSiniriniAsanZincir } from '../yardimci/uzun-zincir.js';
 
 const KOK = 'C:/work/proje';
 
@@ -277,6 +278,34 @@ test('sensitive path table', () => {
   for (const yol of gecen) assert.ok(!REDDEDILEN_DESENLER.some((d) => d.test(yol)), `passes: ${yol}`);
 });
 
+describe('Windows names end without trailing dots and spaces', () => {
+  // Windows opens ".env " as ".env" and "x.pem." as "x.pem"; elsewhere they are other names.
+  const durumlar: { yol: string; win32: boolean; linux: boolean }[] = [
+    { yol: `${KOK}/.env `, win32: true, linux: false },
+    { yol: `${KOK}/.env. . `, win32: true, linux: true },
+    { yol: `${KOK}/sertifika/x.pem.`, win32: true, linux: false },
+    { yol: `${KOK}/api.key . .`, win32: true, linux: false },
+    { yol: `${KOK}/.ssh./config`, win32: true, linux: false },
+    { yol: `${KOK}/.aws /credentials`, win32: true, linux: true },
+    { yol: `${KOK}/id_rsa.`, win32: true, linux: true },
+    { yol: `${KOK}/db_password.txt. `, win32: true, linux: false },
+    { yol: 'C:/Windows./System32/hosts', win32: true, linux: false },
+    { yol: `${KOK}/notlar.txt.`, win32: false, linux: false },
+    { yol: `${KOK}/.envrc `, win32: false, linux: false },
+    { yol: `${KOK}/... /a.txt`, win32: false, linux: false },
+  ];
+  for (const d of durumlar) {
+    test(JSON.stringify(d.yol), () => {
+      for (const platform of ['win32', 'linux'] as const) {
+        const g = new GuvenlikDuvari(platform);
+        g.izinliKokler.push(KOK);
+        const karar = g.talepDegerlendir({ tip: 'dosya-oku', yol: d.yol });
+        assert.equal(karar.neden === 'Hassas/korumalı alan.', d[platform], platform);
+      }
+    });
+  }
+});
+
 test('command warning and network tables', () => {
   const g = duvar(KOK);
   const ag = { tekSeferlik: true, uyari: AG_UYARI };
@@ -408,7 +437,7 @@ describe('on a real folder tree', () => {
     }
   });
 
-  test('too many missing folders below a link count as no path', async () => {
+  test('too many missing folders below a link count as no path, refused with the reason', async () => {
     const g = new GuvenlikDuvari();
     g.kokYetkilendir(kok);
     g.onaySaglayici(senaryolu('birkez'));
@@ -416,12 +445,103 @@ describe('on a real folder tree', () => {
     assert.equal(await g._kanonikYol(derin), '');
     await assert.rejects(
       g.eylemYurut({ tip: 'dosya-yaz', yol: derin, icerik: 'x' }, () => 'yazildi', true),
-      new GuvenlikHatasi('Hedef yol gerekli.'),
+      new GuvenlikHatasi(
+        'Yolun gerçek yeri doğrulanamadı: var olan bir üst klasöre 64 sorguda ulaşılamadı — yetkili klasör içinde olduğu kanıtlanamadığı için reddedildi.',
+      ),
     );
     assert.equal(
       await g._kanonikYol(`${kok}/cikis/${'d/'.repeat(62)}x.txt`),
       `${disari}/${'d/'.repeat(62)}x.txt`,
     );
+  });
+
+  test('a real-path failure other than a missing component gives no path, with its reason', async (t) => {
+    const zincir = await yolSiniriniAsanZincir(disari);
+    t.after(() => zincir.sil());
+    await symlink(zincir.yol, `${kok}/uzun`);
+    await symlink(`${kok}/dongu-b`, `${kok}/dongu-a`);
+    await symlink(`${kok}/dongu-a`, `${kok}/dongu-b`);
+    const durumlar: { ad: string; yol: string; sorun: string }[] = [
+      {
+        ad: 'a link whose real path is past the limit',
+        yol: `${kok}/uzun/x.txt`,
+        sorun: 'gerçek yolu sistemin yol uzunluğu sınırını aşıyor',
+      },
+      {
+        ad: 'a loop of links',
+        yol: `${kok}/dongu-a/x.txt`,
+        sorun: 'yolda bir bağlantı döngüsü ya da çok uzun bir bağlantı zinciri var',
+      },
+      { ad: 'a NUL byte', yol: `${kok}/a\0b`, sorun: 'yolda geçersiz bir karakter var' },
+    ];
+    for (const d of durumlar) {
+      const g = new GuvenlikDuvari();
+      g.kokYetkilendir(kok);
+      const s = senaryolu('birkez', 'birkez');
+      g.onaySaglayici(s);
+      assert.deepEqual(await g._kanonikCoz(d.yol), { yol: '', sorun: d.sorun }, d.ad);
+      const red = `Yolun gerçek yeri doğrulanamadı: ${d.sorun} — yetkili klasör içinde olduğu kanıtlanamadığı için reddedildi.`;
+      await assert.rejects(
+        g.eylemYurut({ tip: 'dosya-yaz', yol: d.yol, icerik: 'x' }, () => 'yazildi', true),
+        new GuvenlikHatasi(red),
+        d.ad,
+      );
+      await assert.rejects(
+        g.eylemYurut({ tip: 'komut', komut: 'ls', yol: d.yol }, () => 0, true),
+        new GuvenlikHatasi(red),
+        d.ad,
+      );
+      assert.equal(s.cagrilar.length, 0, d.ad);
+      assert.equal(await g.eylemYurut({ tip: 'dosya-oku', yol: d.yol }, (k) => k.yol), '', d.ad);
+      assert.deepEqual(
+        s.cagrilar[0]?.d,
+        {
+          karar: 'sor',
+          neden: 'Yetkili kök dışında.',
+          uyari: `Yolun gerçek yeri doğrulanamadı: ${d.sorun}.`,
+        },
+        d.ad,
+      );
+    }
+  });
+
+  test('after the answer the approved place is checked again', async () => {
+    const g = new GuvenlikDuvari();
+    g.kokYetkilendir(kok);
+    const alt = `${kok}/yer`;
+    await mkdir(`${alt}/ic`, { recursive: true });
+    const yol = `${alt}/ic/a.txt`;
+    const kanon = (tip: string, y = yol): KanonEylem => ({ tip, yol: y });
+    const yeniden = 'İşlem durduruldu, yeniden onay gerekiyor.';
+
+    for (const tip of ['dosya-yaz', 'dosya-oku', 'komut']) assert.equal(await g.yerDenetle(kanon(tip)), null);
+    assert.equal(await g.yerDenetle(kanon('dosya-oku', '')), null);
+
+    // The folder is swapped for a link while the question is open.
+    await rename(`${alt}/ic`, `${alt}/ic.eski`);
+    await symlink(disari, `${alt}/ic`);
+    const gitti = `Yol onaydan sonra başka bir yere çıkıyor: onaylanan ${yol}, şimdi ${disari}/a.txt. Yoldaki bir klasör ya da bağlantı değiştirilmiş olabilir. ${yeniden}`;
+    for (const tip of ['dosya-yaz', 'dosya-oku']) assert.equal(await g.yerDenetle(kanon(tip)), gitti, tip);
+    await rm(`${alt}/ic`);
+    await rename(`${alt}/ic.eski`, `${alt}/ic`);
+
+    // A loop of links put in its place leaves nothing to compare.
+    await symlink(`${alt}/ic/d2`, `${alt}/ic/d1`);
+    await symlink(`${alt}/ic/d1`, `${alt}/ic/d2`);
+    assert.equal(
+      await g.yerDenetle(kanon('dosya-sil', `${alt}/ic/d1`)),
+      `Yol onaydan sonra çözülemiyor: yolda bir bağlantı döngüsü ya da çok uzun bir bağlantı zinciri var. ${yeniden}`,
+    );
+
+    // The root is revoked meanwhile: changes and commands stop, a read keeps its answer.
+    g.kokIptal(kok);
+    const disarida = `Yol onaydan sonra yetkili klasörlerin dışında kaldı: ${yol}. ${yeniden}`;
+    assert.equal(await g.yerDenetle(kanon('dosya-yaz')), disarida);
+    assert.equal(
+      await g.yerDenetle(kanon('komut', alt)),
+      `Yol onaydan sonra yetkili klasörlerin dışında kaldı: ${alt}. ${yeniden}`,
+    );
+    assert.equal(await g.yerDenetle(kanon('dosya-listele', alt)), null);
   });
 
   test('the file-system root is no path: write refused, read asked', async () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, watch } from 'node:fs';
 import {
   chmod,
   copyFile,
+  lstat,
   mkdir,
   mkdtemp,
   readdir,
@@ -133,15 +134,43 @@ describe('atomic write', () => {
     assert.equal((await stat(yeni)).mode & 0o777, 0o666 & ~process.umask());
   });
 
-  test('a failed rename leaves the target as it was and no temporary file', async () => {
-    const hedef = join(klasor, 'hedef-klasor');
+  test('a folder as the target is refused before any temporary file appears beside it', async () => {
+    const ust = join(klasor, 'klasor-hedef');
+    const hedef = join(ust, 'kok');
     await mkdir(join(hedef, 'ic'), { recursive: true });
-    await assert.rejects(dosyaYaz(hedef, 'x'), (e: NodeJS.ErrnoException) => typeof e.code === 'string');
+    // Whatever is created beside the folder, even for a moment, is seen here.
+    const gorulen: string[] = [];
+    const izleyici = watch(ust, (_olay, ad) => gorulen.push(String(ad)));
+    try {
+      await assert.rejects(dosyaYaz(hedef, 'x'), {
+        name: 'GuvenlikHatasi',
+        message: 'Hedef bir klasör, dosya değil — üzerine dosya yazılmadı.',
+      });
+      await bekle(100);
+    } finally {
+      izleyici.close();
+    }
+    assert.deepEqual(gorulen, []);
+    assert.deepEqual(await readdir(ust), ['kok']);
     assert.deepEqual(await readdir(hedef), ['ic']);
-    assert.deepEqual(
-      (await readdir(klasor)).filter((a) => a.endsWith('.kovrel-tmp')),
-      [],
-    );
+  });
+
+  test('a link at the target is replaced, never followed', { skip: !posix }, async () => {
+    const disari = join(klasor, 'bag-disari.txt');
+    await writeFile(disari, 'dışarıdaki');
+    const durumlar = [
+      { ad: 'bag-dosyaya', hedef: disari },
+      { ad: 'bag-bosa', hedef: join(klasor, 'hic-olmayan.txt') },
+    ];
+    for (const d of durumlar) {
+      const yol = join(klasor, d.ad);
+      await symlink(d.hedef, yol);
+      await dosyaYaz(yol, 'yeni');
+      assert.ok((await lstat(yol)).isFile(), d.ad);
+      assert.equal(await readFile(yol, 'utf8'), 'yeni', d.ad);
+    }
+    assert.equal(await readFile(disari, 'utf8'), 'dışarıdaki');
+    assert.equal(existsSync(join(klasor, 'hic-olmayan.txt')), false);
   });
 
   test('a parent that cannot be created fails before any temporary file exists', async () => {

@@ -1,20 +1,24 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import { kapiKontrol, OKUNAMADI } from '../../app/ana-surec/degisiklik-kapisi.js';
+import { anlikKur } from '../../app/ana-surec/anlik.js';
+import { diskParmakIzi, kapiKontrol, OKUNAMADI } from '../../app/ana-surec/degisiklik-kapisi.js';
 import * as gercekFark from '../../app/ana-surec/fark.js';
+import type { KanonEylem } from '../../app/ana-surec/guvenlik-main.js';
 import {
   _nativeOnay,
   type AnlikKimlikleri,
   ekBilgi,
+  FARK_OKUMA_SINIRI,
   type FarkHesabi,
   type FarkSonucu,
   kopruKur,
   type OnayEk,
+  onaySaglayiciKur,
 } from '../../app/ana-surec/onay.js';
 import { betikliDiyaloglarKur } from '../../app/masaustu/diyalog-betik.js';
 
@@ -568,5 +572,369 @@ describe('_nativeOnay', () => {
       },
     });
     await assert.rejects(_nativeOnay({ tip: 'dosya-oku', yol: '/k/a' }, karar, d), (h) => h === hata);
+  });
+});
+
+describe('approval over target states', () => {
+  const DEGISTI =
+    'Dosya onaydan sonra DEĞİŞTİ — onayladığın fark artık geçerli değil. İşlem durduruldu, yeniden onay gerekiyor.';
+  const OLUSTURULDU =
+    "Dosya onaydan sonra OLUŞTURULDU — onay 'yeni dosya' varsayımıyla verilmişti. İşlem durduruldu, yeniden onay gerekiyor.";
+  const OKUNAMIYOR =
+    'Dosya şu anda okunamıyor — onaydan sonra değişmediği doğrulanamadı. İşlem durduruldu, yeniden onay gerekiyor.';
+  const okunamadiOlgusu = {
+    fark: null,
+    farkTam: false,
+    farkOzet: 'dosya okunamadı',
+    etki: 'dosya okunamadı — üzerine yazılır, şimdiki içeriği gösterilemiyor',
+  };
+  const buyuk = (mb: number) => `dosya çok büyük (${mb} MB; fark en fazla 8 MB için gösterilir)`;
+  const buyukOlgusu = (mb: number) => ({
+    fark: null,
+    farkTam: false,
+    farkOzet: buyuk(mb),
+    etki: `dosya üzerine yazılır · ${buyuk(mb)}`,
+  });
+
+  let klasor = '';
+  let anlik: ReturnType<typeof anlikKur>;
+  before(async () => {
+    klasor = await mkdtemp(join(tmpdir(), 'onay-hedef-'));
+    // Searchable by everyone, so that a file in it can be unreadable by its own mode alone.
+    await chmod(klasor, 0o755);
+    anlik = anlikKur({ profil: await mkdtemp(join(tmpdir(), 'onay-profil-')) });
+    anlik.kimlikAyir();
+  });
+  after(() => rm(klasor, { recursive: true, force: true }));
+
+  /** Runs `f` while `yol` cannot be read by this process (root included, which drops to nobody). */
+  async function okunamazken<T>(yol: string, f: () => Promise<T>): Promise<T> {
+    await chmod(yol, 0o000);
+    const kok = process.getuid?.() === 0;
+    if (kok) process.seteuid?.(65534);
+    try {
+      return await f();
+    } finally {
+      if (kok) process.seteuid?.(0);
+      await chmod(yol, 0o644);
+    }
+  }
+
+  async function seyrek(yol: string, bayt: number): Promise<void> {
+    const fh = await open(yol, 'w');
+    await fh.truncate(bayt);
+    await fh.close();
+  }
+
+  async function baytYaz(yol: string, konum: number): Promise<void> {
+    const fh = await open(yol, 'r+');
+    await fh.write(Buffer.from('x'), 0, 1, konum);
+    await fh.close();
+  }
+
+  /** The digest of `bayt` zero bytes, computed here and not by the code under test. */
+  function sifirlarinIzi(bayt: number): string {
+    const h = createHash('sha256');
+    const sifir = Buffer.alloc(1_048_576);
+    for (let kalan = bayt; kalan > 0; kalan -= sifir.length)
+      h.update(sifir.subarray(0, Math.min(kalan, sifir.length)));
+    return h.digest('hex');
+  }
+
+  const IKILI = Buffer.from([0x00, 0xff, 0x0a, 0x10]);
+  const ORTA = 200_000_000;
+  const DEV = 512 * 1_048_576 + 1;
+
+  const durumlar: {
+    ad: string;
+    kur: (yol: string) => Promise<void>;
+    onayli?: (yol: string, f: () => Promise<OnayEk>) => Promise<OnayEk>;
+    olgu: {
+      yeniDosya: boolean;
+      onayHash: string | null;
+      farkTam: boolean;
+      farkOzet: string;
+      etki: string;
+      fark?: null;
+    };
+    degistir: (yol: string) => Promise<void>;
+    degismeden: string | null;
+    degisince: string;
+    bellek?: number;
+  }[] = [
+    {
+      ad: 'new',
+      kur: async () => {},
+      olgu: {
+        yeniDosya: true,
+        onayHash: null,
+        farkTam: true,
+        farkOzet: 'yeni dosya · +1',
+        etki: 'yeni dosya oluşturulur · +1 satır',
+      },
+      degistir: (yol) => writeFile(yol, ''),
+      degismeden: null,
+      degisince: OLUSTURULDU,
+    },
+    {
+      ad: 'small text',
+      kur: (yol) => writeFile(yol, 'eski\n'),
+      olgu: {
+        yeniDosya: false,
+        onayHash: sha('eski\n'),
+        farkTam: true,
+        farkOzet: '+1 −1',
+        etki: 'dosya üzerine yazılır · +1 −1',
+      },
+      degistir: (yol) => writeFile(yol, 'eski!\n'),
+      degismeden: null,
+      degisince: DEGISTI,
+    },
+    {
+      ad: 'binary',
+      kur: (yol) => writeFile(yol, IKILI),
+      olgu: {
+        yeniDosya: false,
+        onayHash: sha(IKILI),
+        farkTam: true,
+        farkOzet: '+2 −2',
+        etki: 'dosya üzerine yazılır · +2 −2',
+      },
+      // One byte that decodes to the same replacement character.
+      degistir: (yol) => writeFile(yol, Buffer.from([0x00, 0xfe, 0x0a, 0x10])),
+      degismeden: null,
+      degisince: DEGISTI,
+    },
+    {
+      ad: '200 MB sparse',
+      kur: (yol) => seyrek(yol, ORTA),
+      olgu: { yeniDosya: false, onayHash: sifirlarinIzi(ORTA), ...buyukOlgusu(191) },
+      degistir: (yol) => baytYaz(yol, ORTA / 2),
+      degismeden: null,
+      degisince: DEGISTI,
+      bellek: ORTA,
+    },
+    {
+      ad: 'over 512 MiB sparse',
+      kur: (yol) => seyrek(yol, DEV),
+      olgu: { yeniDosya: false, onayHash: sifirlarinIzi(DEV), ...buyukOlgusu(512) },
+      degistir: (yol) => baytYaz(yol, DEV - 1),
+      degismeden: null,
+      degisince: DEGISTI,
+      bellek: DEV,
+    },
+    {
+      ad: 'folder',
+      kur: (yol) => mkdir(yol),
+      olgu: { yeniDosya: false, onayHash: OKUNAMADI, ...okunamadiOlgusu },
+      degistir: async (yol) => {
+        await rm(yol, { recursive: true });
+        await writeFile(yol, 'artık dosya');
+      },
+      degismeden: OKUNAMIYOR,
+      degisince: DEGISTI,
+    },
+    {
+      ad: 'pipe',
+      kur: async (yol) => {
+        assert.equal(spawnSync('mkfifo', [yol]).status, 0);
+      },
+      olgu: { yeniDosya: false, onayHash: OKUNAMADI, ...okunamadiOlgusu },
+      degistir: async (yol) => {
+        await rm(yol);
+        await writeFile(yol, 'artık dosya');
+      },
+      degismeden: OKUNAMIYOR,
+      degisince: DEGISTI,
+    },
+    {
+      ad: 'unreadable at approval, then readable',
+      kur: (yol) => writeFile(yol, 'gizli\n'),
+      onayli: okunamazken,
+      olgu: { yeniDosya: false, onayHash: OKUNAMADI, ...okunamadiOlgusu },
+      degistir: (yol) => writeFile(yol, 'gizli!\n'),
+      // Readable now, unchanged or not: what the user approved was never seen.
+      degismeden: DEGISTI,
+      degisince: DEGISTI,
+    },
+  ];
+
+  it('an edit or a deletion of a file too large to show says so, and shows no diff', async () => {
+    const yol = join(klasor, 'dokuz.bin');
+    await seyrek(yol, 9 * 1_048_576 + 1);
+    const durumlar: [Record<string, unknown>, string][] = [
+      [
+        { tip: 'dosya-duzenle', ara: 'a', degistir: 'b' },
+        `ilk eşleşme değiştirilir · ${buyuk(9)}, eşleşme önceden gösterilemiyor`,
+      ],
+      [{ tip: 'dosya-sil' }, `dosya silinir · ${buyuk(9)}`],
+    ];
+    for (const [alanlar, etki] of durumlar) {
+      const ek = await ekBilgi({ ...alanlar, yol }, { anlik, fark: gercekFark });
+      assert.equal(ek.gercekler[0]?.v, etki);
+      assert.equal(ek.fark, null);
+      assert.equal(ek.onayHash, sifirlarinIzi(9 * 1_048_576 + 1));
+      assert.equal(
+        ek.gercekler[1]?.v,
+        'GERİ ALINAMAZ — dosya 9 MB, yedek sınırı 8 MB. Bu değişiklik kalıcıdır.',
+      );
+    }
+    // At the limit the file is still shown.
+    await seyrek(yol, FARK_OKUMA_SINIRI);
+    const sinirda = await ekBilgi({ tip: 'dosya-yaz', yol, icerik: '' }, { anlik, fark: gercekFark });
+    assert.equal(sinirda.farkTam, true);
+    assert.equal(sinirda.farkOzet, '+1 −1');
+  });
+
+  for (const d of durumlar) {
+    it(d.ad, async () => {
+      const yol = join(klasor, d.ad.replace(/\W+/g, '-'));
+      await d.kur(yol);
+      const sor = () => ekBilgi({ tip: 'dosya-yaz', yol, icerik: 'yeni\n' }, { anlik, fark: gercekFark });
+
+      const oncekiBellek = process.memoryUsage.rss();
+      let enCokBellek = oncekiBellek;
+      let enUzunBekleme = 0;
+      let son = performance.now();
+      const bakici = setInterval(() => {
+        const simdi = performance.now();
+        enUzunBekleme = Math.max(enUzunBekleme, simdi - son);
+        son = simdi;
+        enCokBellek = Math.max(enCokBellek, process.memoryUsage.rss());
+      }, 5);
+      let ek: OnayEk;
+      try {
+        ek = await (d.onayli ? d.onayli(yol, sor) : sor());
+      } finally {
+        clearInterval(bakici);
+      }
+      if (d.bellek !== undefined) {
+        // Coarse guards, far from the goal: memory grows by a small fraction of the file,
+        // and the event loop keeps turning while the file is digested.
+        assert.ok(enCokBellek - oncekiBellek < d.bellek / 4, `bellek +${enCokBellek - oncekiBellek}`);
+        assert.ok(enUzunBekleme < 1000, `en uzun bekleme ${enUzunBekleme} ms`);
+      }
+
+      const { etki, fark: _fark, ...alanlar } = d.olgu;
+      assert.deepEqual(
+        {
+          yeniDosya: ek.yeniDosya,
+          onayHash: ek.onayHash,
+          farkTam: ek.farkTam,
+          farkOzet: ek.farkOzet,
+          etki: ek.gercekler[0]?.v,
+        },
+        { ...alanlar, etki },
+      );
+      if (d.olgu.fark === null) assert.equal(ek.fark, null);
+      else assert.ok(Array.isArray(ek.fark) && ek.fark.length > 0);
+
+      assert.equal(kapiKontrol(ek.onayHash, await diskParmakIzi(yol)), d.degismeden, 'unchanged');
+      await d.degistir(yol);
+      assert.equal(kapiKontrol(ek.onayHash, await diskParmakIzi(yol)), d.degisince, 'changed');
+      await rm(yol, { recursive: true, force: true });
+    });
+  }
+});
+
+describe('onaySaglayiciKur', () => {
+  let klasor = '';
+  before(async () => {
+    klasor = await mkdtemp(join(tmpdir(), 'onay-saglayici-'));
+    await writeFile(join(klasor, 'var.txt'), 'önce\n');
+    await mkdir(join(klasor, 'klasor'));
+  });
+  after(() => rm(klasor, { recursive: true, force: true }));
+
+  function sahne(pencere: boolean, anlik: AnlikKimlikleri = anlikKaydi()) {
+    const sorulan: { eylem: Record<string, unknown>; ek: Partial<OnayEk> | undefined }[] = [];
+    const diyaloglar = betikliDiyaloglarKur({ mesaj: 1 });
+    const saglayici = onaySaglayiciKur({
+      pencereVar: () => pencere,
+      kopru: {
+        async sor(eylem, _d, ek) {
+          sorulan.push({ eylem: { ...eylem }, ek });
+          return 'birkez';
+        },
+      },
+      anlik,
+      fark: gercekFark,
+      diyaloglar,
+    });
+    return { saglayici, sorulan, diyaloglar };
+  }
+  const karar = { karar: 'sor' as const, neden: 'Dosya içeriği değişecek — her değişiklik ayrı onaylanır.' };
+
+  it('attaches the facts’ snapshot id, summary and fingerprint before asking through the card', async () => {
+    const s = sahne(true);
+    const kanon: KanonEylem = { tip: 'dosya-yaz', yol: join(klasor, 'var.txt'), icerik: 'sonra\n' };
+    assert.equal(await s.saglayici(kanon, karar), 'birkez');
+    assert.deepEqual([kanon._anlikId, kanon._farkOzet, kanon._onayHash], [
+      'a100',
+      '+1 −1',
+      sha('önce\n'),
+    ] as unknown[]);
+    assert.equal(s.sorulan[0]?.ek?.farkOzet, '+1 −1');
+    assert.equal(s.diyaloglar.sorulanlar.length, 0);
+  });
+
+  // The change gate needs the state from before the question on every road to a change.
+  const yollar: { ad: string; pencere: boolean; anlik?: AnlikKimlikleri }[] = [
+    { ad: 'the native box, with no window', pencere: false },
+    {
+      ad: 'the card, when the facts fail',
+      pencere: true,
+      anlik: {
+        kimlikAyir: () => {
+          throw new Error('depo kapalı');
+        },
+        yedeklenebilirMi: async () => ({ olur: true }),
+      },
+    },
+  ];
+  const hedefler: [string, string | null][] = [
+    ['var.txt', sha('önce\n')],
+    ['yok.txt', null],
+    ['klasor', OKUNAMADI],
+  ];
+  for (const y of yollar) {
+    it(`carries the target's state from before the question through ${y.ad}`, async (t) => {
+      const uyari = t.mock.method(console, 'warn', () => {});
+      for (const [ad, beklenen] of hedefler) {
+        const s = sahne(y.pencere, y.anlik);
+        const kanon: KanonEylem = { tip: 'dosya-sil', yol: join(klasor, ad) };
+        assert.equal(await s.saglayici(kanon, karar), 'birkez', ad);
+        assert.equal(kanon._onayHash, beklenen, ad);
+        assert.equal(Object.hasOwn(kanon, '_anlikId') || Object.hasOwn(kanon, '_farkOzet'), false, ad);
+        assert.equal(s.diyaloglar.sorulanlar.length, y.pencere ? 0 : 1, ad);
+        if (y.pencere) {
+          assert.deepEqual(s.sorulan[0]?.ek?.gercekler, [], ad);
+          assert.equal(s.sorulan[0]?.ek?.fark, null, ad);
+        }
+      }
+      // So a change made while the question stood open is stopped, as with the card's facts.
+      const kanon: KanonEylem = { tip: 'dosya-yaz', yol: join(klasor, 'var.txt'), icerik: 'x' };
+      const s = sahne(y.pencere, y.anlik);
+      await s.saglayici(kanon, karar);
+      await writeFile(join(klasor, 'var.txt'), 'araya girdi\n');
+      assert.notEqual(kapiKontrol(kanon._onayHash, await diskParmakIzi(kanon.yol)), null);
+      await writeFile(join(klasor, 'var.txt'), 'önce\n');
+      if (!y.pencere) assert.equal(uyari.mock.callCount(), 0);
+      else assert.deepEqual(uyari.mock.calls[0]?.arguments, ['[onay] ek bilgi', 'depo kapalı']);
+    });
+  }
+
+  it('attaches no fingerprint to an action that changes no file', async () => {
+    for (const pencere of [true, false]) {
+      const s = sahne(pencere);
+      const kanonlar: KanonEylem[] = [
+        { tip: 'dosya-oku', yol: join(klasor, 'var.txt') },
+        { tip: 'komut', komut: 'ls', yol: klasor },
+      ];
+      for (const kanon of kanonlar) {
+        await s.saglayici(kanon, { karar: 'sor', neden: 'n' });
+        assert.equal(Object.hasOwn(kanon, '_onayHash'), false, `${kanon.tip} ${pencere}`);
+      }
+    }
   });
 });
