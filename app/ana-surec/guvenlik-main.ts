@@ -322,7 +322,11 @@ export class GuvenlikDuvari {
   }
 
   kokIptal(klasor: unknown): KokIptalSonucu {
-    const kok = this._kokKanon(klasor);
+    // The exact listed text first: a root that has since become a link must still be revocable
+    // by its own name, and must never take down the root its link now leads to.
+    const ham = metinOlarak(klasor).replace(/\\/g, '/');
+    const listelenen = ham !== '' && isAbsolute(ham) ? this._n(resolve(ham)) : '';
+    const kok = this.izinliKokler.includes(listelenen) ? listelenen : this._kokKanon(klasor);
     const sira = kok === null ? -1 : this.izinliKokler.indexOf(kok);
     if (kok === null || sira < 0) return { iptal: false, kok: null, silinenKarar: 0 };
     this.izinliKokler.splice(sira, 1);

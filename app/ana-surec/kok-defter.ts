@@ -95,12 +95,6 @@ function gercekYol(yol: string): string | null {
   }
 }
 
-/** The root the firewall would find for a path: its real path, else its absolute one. */
-function kanonik(yol: string): string {
-  const mutlak = resolve(yol);
-  return n(gercekYol(mutlak) ?? mutlak);
-}
-
 function kullaniciEvi(): string {
   try {
     return userInfo().homedir;
@@ -513,14 +507,6 @@ export function kokDefteriKur({
       if (beklemede.has(normal) && !duvar.izinliKokler.includes(normal)) {
         beklemede.delete(normal);
         return iptalYazildi(normal, 0);
-      }
-      // The firewall finds a root by its real path: for one that now resolves elsewhere it
-      // would revoke the root found there, or none.
-      if (duvar.izinliKokler.includes(normal) && kanonik(normal) !== normal) {
-        return {
-          ok: false,
-          hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
-        };
       }
       let r: KokIptalSonucu;
       try {

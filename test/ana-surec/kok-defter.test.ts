@@ -690,26 +690,20 @@ describe('kokDefteriKur', () => {
     });
   }
 
-  it('refuses to revoke, in the same run, a granted root that became a link, and leaves the other root', async () => {
+  it('revokes, in the same run, a granted root that became a link by its own name, and leaves the root it leads to', async () => {
     const muhur = await hazirMuhur();
     const a2 = klasor('yer-surerken', 'a');
     const b2 = klasor('yer-surerken', 'b');
     const { defter, duvar, dosyaYolu } = kur(muhur);
     defter.yetkilendir(a2);
     defter.yetkilendir(b2);
+    duvar.kararlar.set(`dosya-oku:${b2}/x.txt`, 'ver');
     rmSync(a2, { recursive: true });
     symlinkSync(b2, a2);
-    const once = readFileSync(dosyaYolu, 'utf8');
-    assert.deepEqual(defter.iptal(a2), {
-      ok: false,
-      hata: 'Bu klasörün gerçek yolu yetki verildikten sonra değişti; yetkisi ancak uygulama yeniden açıldığında kaldırılabilir.',
-    });
-    assert.deepEqual(duvar.izinliKokler, [a2, b2]);
-    assert.equal(readFileSync(dosyaYolu, 'utf8'), once);
-    const sonraki = kur(muhur, dosyaYolu);
-    assert.deepEqual(sonraki.defter.yukle().beklemede, [{ yol: a2, sebep: degisti(b2) }]);
-    assert.equal(sonraki.defter.iptal(a2).ok, true);
-    assert.deepEqual(sonraki.duvar.izinliKokler, [b2]);
+    assert.deepEqual(defter.iptal(a2), { ok: true, kok: a2, kalici: true, silinenKarar: 0 });
+    assert.deepEqual(duvar.izinliKokler, [b2]);
+    assert.equal(duvar.kararlar.get(`dosya-oku:${b2}/x.txt`), 'ver');
+    assert.deepEqual(kur(muhur, dosyaYolu).defter.yukle(), { yetkili: [b2], beklemede: [], uyari: null });
   });
 
   it('reports a failed write and leaves no temporary file', async () => {
