@@ -17,6 +17,13 @@ export interface GizlemeDeseni {
   desen: RegExp;
   /** Passes the captured name (the name with its separator); only the named-secret row has one. */
   kapi?: (ad: string) => boolean;
+  /**
+   * With a gate: the value, read (sticky) from the end of the match only once the gate has
+   * passed, with the groups `gizli` and `arka`. The match itself ends after the separator,
+   * so a rejected name costs no scan of its value and the scan goes on inside that value,
+   * where the next pair may start (`user=bob&password=…`).
+   */
+  deger?: RegExp;
 }
 
 const isaret = (ad: string) => `[GİZLENDİ: ${ad}]`;
@@ -62,6 +69,9 @@ export function sirAdiMi(ad: string): boolean {
 const B64 = '[A-Za-z0-9_-]';
 const AD_HARFI = 'A-Za-z0-9_.\\-çğıöşüÇĞİÖŞÜ';
 const DEGER_HARFI = '[^\\s"\'`,;]';
+// A value character, or a comma followed by one: the two begin differently, so each
+// position of a value is read in only one way.
+const DEGER_BIRIMI = `(?:${DEGER_HARFI}|,(?=${DEGER_HARFI}))`;
 
 export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
   {
@@ -115,10 +125,11 @@ export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
     ad: 'adlandırılmış sır',
     desen: new RegExp(
       `(?<![${AD_HARFI}])(?<on>[${AD_HARFI}]{1,60}["'\`]?\\s*[:=]\\s*["'\`]?)(?!\\[GİZLENDİ)` +
-        `(?<gizli>(?:${DEGER_HARFI}|,(?=${DEGER_HARFI})){8,})(?<arka>["'\`]?)`,
+        `(?=${DEGER_BIRIMI}{8})`,
       'g',
     ),
     kapi: sirAdiMi,
+    deger: new RegExp(`(?<gizli>${DEGER_BIRIMI}+)(?<arka>["'\`]?)`, 'y'),
   },
 ]);
 
@@ -126,22 +137,47 @@ function metneCevir(metin: unknown): string {
   return metin === undefined || metin === null ? '' : String(metin);
 }
 
+/** Applies one row to the text; answers the new text and the number of replacements. */
+function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet: number } {
+  const { desen, kapi, deger } = satir;
+  const parcalar: string[] = [];
+  let son = 0;
+  let adet = 0;
+  desen.lastIndex = 0;
+  for (let m = desen.exec(metin); m !== null; m = desen.exec(metin)) {
+    if (m[0] === '') desen.lastIndex++;
+    const g = m.groups ?? {};
+    const on = g.on ?? '';
+    // A rejected name leaves its text as it stands; the scan goes on after the match.
+    if (kapi && !kapi(on)) continue;
+    let bitis = m.index + m[0].length;
+    let { gizli, arka } = g;
+    if (deger) {
+      deger.lastIndex = bitis;
+      const d = deger.exec(metin);
+      if (d === null) continue;
+      ({ gizli, arka } = d.groups ?? {});
+      bitis = deger.lastIndex;
+      desen.lastIndex = bitis;
+    }
+    if (gizli === undefined) continue;
+    parcalar.push(metin.slice(son, m.index), on, isaret(satir.ad), arka ?? '');
+    son = bitis;
+    adet++;
+  }
+  if (adet === 0) return { metin, adet };
+  parcalar.push(metin.slice(son));
+  return { metin: parcalar.join(''), adet };
+}
+
 /** Replaces every secret the table finds by a marker naming its kind. */
 export function gizle(metin: unknown): GizlemeSonucu {
   let sonuc = metneCevir(metin);
   const bulunan: string[] = [];
   for (const satir of DESENLER) {
-    let adet = 0;
-    sonuc = sonuc.replace(satir.desen, (...argumanlar: unknown[]) => {
-      const tum = argumanlar[0] as string;
-      const gruplar = argumanlar.at(-1) as Record<string, string | undefined>;
-      if (gruplar.gizli === undefined) return tum;
-      const on = gruplar.on ?? '';
-      if (satir.kapi && !satir.kapi(on)) return tum;
-      adet++;
-      return `${on}${isaret(satir.ad)}${gruplar.arka ?? ''}`;
-    });
-    if (adet > 0) bulunan.push(`${satir.ad} ×${adet}`);
+    const r = satirUygula(sonuc, satir);
+    sonuc = r.metin;
+    if (r.adet > 0) bulunan.push(`${satir.ad} ×${r.adet}`);
   }
   return { metin: sonuc, bulunan, sayi: bulunan.length };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DESENLER, gizle, gizleDerin, gizliMetin, sirAdiMi } from '../../app/ana-surec/gizle.js';
 
 const G = (ad: string) => `[GİZLENDİ: ${ad}]`;
@@ -174,6 +174,60 @@ test('named secrets: the value goes, the name, separator and quotes stay', () =>
     },
   ];
   for (const d of durumlar) assert.equal(gizliMetin(d.girdi), d.cikti, d.ad);
+});
+
+describe('a rejected pair does not hide the next one, whatever separates them', () => {
+  const S = G('adlandırılmış sır');
+  const tablo: { ad: string; girdi: string; cikti: string }[] = [
+    {
+      ad: 'query string, "&"',
+      girdi: 'https://x/?user=bob&password=hunter2hunter2',
+      cikti: `https://x/?user=bob&password=${S}`,
+    },
+    { ad: 'comma', girdi: 'user=admin,password=SuperSecret1', cikti: `user=admin,password=${S}` },
+    {
+      ad: 'semicolon',
+      girdi: 'user=administrator;password=SuperSecret1',
+      cikti: `user=administrator;password=${S}`,
+    },
+    {
+      ad: 'space',
+      girdi: 'user=administrator password=SuperSecret1',
+      cikti: `user=administrator password=${S}`,
+    },
+    { ad: 'tab', girdi: 'user=administrator\tpwd=SuperSecret1', cikti: `user=administrator\tpwd=${S}` },
+    {
+      ad: 'several rejected pairs first',
+      girdi: 'a=aaaaaaaa&b=bbbbbbbb,c=cccccccc;d=dddddddd secret=abcdefghij',
+      cikti: `a=aaaaaaaa&b=bbbbbbbb,c=cccccccc;d=dddddddd secret=${S}`,
+    },
+    {
+      ad: 'a rejected name whose value is itself a pair',
+      girdi: 'user=password=hunter2hunter2',
+      cikti: `user=password=${S}`,
+    },
+    {
+      ad: 'cookie header',
+      girdi: 'Cookie: session=abcdefghijk; auth_token=abcdefghijkl',
+      cikti: `Cookie: session=abcdefghijk; auth_token=${S}`,
+    },
+    {
+      ad: 'quoted members',
+      girdi: '{"user":"bobbobbob","password":"hunter2hunter2"}',
+      cikti: `{"user":"bobbobbob","password":"${S}"}`,
+    },
+    {
+      ad: 'a secret first, then a plain pair after a space',
+      girdi: 'password=hunter2hunter2 user=administrator',
+      cikti: `password=${S} user=administrator`,
+    },
+    {
+      ad: 'a following name that is no secret stays',
+      girdi: 'user=bob&tokenizer=abcdefghij,db_password_url=abcdefghij',
+      cikti: 'user=bob&tokenizer=abcdefghij,db_password_url=abcdefghij',
+    },
+  ];
+  for (const d of tablo) test(d.ad, () => assert.equal(gizliMetin(d.girdi), d.cikti));
 });
 
 test('the secret-name gate folds letter case for ASCII only', () => {
