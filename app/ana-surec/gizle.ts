@@ -38,15 +38,62 @@ export const SIR_SOZCUGU =
 export const SIR_SONEKI =
   /[_-]?(?:v?[0-9]{1,3}|base64|base|value|val|b64|hex|raw|enc|old|new|prev|next|production|prod|dev|staging|test|live)/i;
 
+/** The capital of a letter as a case-blind pattern without the Unicode flag pairs them. */
+function eslesikBuyuk(c: string): string {
+  const b = c.toUpperCase();
+  // Such a pattern never makes a character outside ASCII equal to an ASCII one ("ı", "ſ").
+  return b.length === 1 && !(c.charCodeAt(0) >= 128 && b.charCodeAt(0) < 128) ? b : c;
+}
+
+/**
+ * The source of a case-blind pattern written in lower case, with both cases spelled out, for
+ * a pattern that must keep letter case elsewhere (the camel-case key below). Only the syntax
+ * these word lists use is read: escapes, classes with ranges, groups and counts.
+ */
+function ikiHalli(kaynak: string): string {
+  let cikti = '';
+  let sinifta = false;
+  for (let i = 0; i < kaynak.length; i++) {
+    const c = kaynak[i] as string;
+    if (c === '\\') {
+      cikti += kaynak.slice(i, i + 2);
+      i++;
+      continue;
+    }
+    if (c === '[') sinifta = true;
+    else if (c === ']') sinifta = false;
+    const b = eslesikBuyuk(c);
+    if (b === c) cikti += c;
+    else if (!sinifta) cikti += `[${c}${b}]`;
+    else if (kaynak[i + 1] === '-' && kaynak[i + 2] !== undefined && kaynak[i + 2] !== ']') {
+      const son = kaynak[i + 2] as string;
+      cikti += `${c}-${son}${b}-${eslesikBuyuk(son)}`;
+      i += 2;
+    } else cikti += c + b;
+  }
+  return cikti;
+}
+
+// The camel-case spelling of a key name ("secretKey", "SecretAccessKey"): the capital K after
+// a lower-case letter or digit marks the word, which a name such as "monkey" lacks.
+const KAMEL_ANAHTAR = '[A-Za-z0-9][a-z0-9]Key';
+
+// What a secret name ends in, as a look back from its end. A look back is bounded by the
+// longest word with two suffixes, so it costs the same on a name of any length; the same
+// words tried forward from every start would scan the rest of a long name again at each one.
+const SIR_UCU =
+  `(?<=(?:${ikiHalli(SIR_SOZCUGU.source)}|${KAMEL_ANAHTAR})` + `(?:${ikiHalli(SIR_SONEKI.source)}){0,2})`;
+
 /** A name that ends in a secret word followed by at most two suffixes. */
-export const SIR_ADI = new RegExp(`(?:${SIR_SOZCUGU.source})(?:${SIR_SONEKI.source}){0,2}$`, 'i');
+export const SIR_ADI = new RegExp(`$${SIR_UCU}`);
 
 // The longest secret word with two suffixes is far shorter than this, so testing only the
 // end of a long name gives the same answer in bounded time.
 const AD_UCU = 64;
 
 const TIRNAK = new Set(['"', "'", '`']);
-const bosluk = (c: string | undefined) => c !== undefined && /\s/.test(c);
+const BOSLUK = /\s/;
+const bosluk = (c: string | undefined) => c !== undefined && BOSLUK.test(c);
 
 /** Removes a trailing separator (closing quote, spaces, ":" or "=", spaces, opening quote). */
 function ayiraciAt(ad: string): string {
@@ -123,9 +170,12 @@ export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
   },
   {
     ad: 'adlandırılmış sır',
+    // The gate's own test also stands in the pattern, once per name and only where a
+    // separator follows, so a rejected name never leaves the pattern engine: a long chain
+    // of plain pairs then costs no more than prose. The gate still decides.
     desen: new RegExp(
-      `(?<![${AD_HARFI}])(?<on>[${AD_HARFI}]{1,60}["'\`]?\\s*[:=]\\s*["'\`]?)(?!\\[GİZLENDİ)` +
-        `(?=${DEGER_BIRIMI}{8})`,
+      `(?<![${AD_HARFI}])(?<on>[${AD_HARFI}]{1,60}(?=["'\`]?\\s*[:=])${SIR_UCU}` +
+        `["'\`]?\\s*[:=]\\s*["'\`]?)(?!\\[GİZLENDİ)(?=${DEGER_BIRIMI}{8})`,
       'g',
     ),
     kapi: sirAdiMi,

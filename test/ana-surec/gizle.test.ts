@@ -247,6 +247,14 @@ test('the secret-name gate folds letter case for ASCII only', () => {
     ['token_name', false],
     ['token_v1_prod', true],
     ['token_v1_prod_old', false],
+    ['secretKey', true],
+    ['SecretAccessKey', true],
+    ['accessKey_b64', true],
+    ['signingKeyProd', true],
+    ['monkey', false],
+    ['secretkey', false],
+    ['accessKeyId', false],
+    ['xKey', false],
     [`${harf(5000)}_password`, true],
   ];
   for (const [ad, beklenen] of durumlar) assert.equal(sirAdiMi(ad), beklenen, ad);
