@@ -114,6 +114,12 @@ export function sirAdiMi(ad: string): boolean {
 }
 
 const B64 = '[A-Za-z0-9_-]';
+const PEM_BASI = '-----BEGIN [A-Z ]*PRIVATE KEY-----';
+const PEM_SONU = '-----END [A-Z ]*PRIVATE KEY-----';
+// The line after a begin line, when it holds key material: Base64 (the fixed head of a key's
+// encoding runs longer than this, so a shorter stretch gives nothing away) or the header of a
+// legacy encrypted key. The line break may be written as an escape, as in a JSON file.
+const ANAHTAR_GOVDESI = '[ \\t]*(?:\\r?\\n|(?:\\\\r)?\\\\n)[ \\t]*(?:[A-Za-z0-9+/]{16}|Proc-Type:)';
 const AD_HARFI = 'A-Za-z0-9_.\\-çğıöşüÇĞİÖŞÜ';
 const DEGER_HARFI = '[^\\s"\'`,;]';
 // A value character, or a comma followed by one: the two begin differently, so each
@@ -122,10 +128,16 @@ const DEGER_BIRIMI = `(?:${DEGER_HARFI}|,(?=${DEGER_HARFI}))`;
 
 export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
   {
-    // Without an end boundary nothing after the first begin line can match either: skip the rest.
+    // A block cut before its end line (by an output cap, by `head`) still gives the key away,
+    // so a begin line followed by key material on the next line hides the rest of the text.
+    // Once a begin line has no end boundary after it, no later one has: the scan then only
+    // looks for such a cut block, and skips to the end when there is none.
     ad: 'özel anahtar',
-    desen:
-      /(?<gizli>-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----)|-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*/g,
+    desen: new RegExp(
+      `(?<gizli>${PEM_BASI}(?:[\\s\\S]*?${PEM_SONU}|(?=${ANAHTAR_GOVDESI})[\\s\\S]*))` +
+        `|${PEM_BASI}[\\s\\S]*?(?=${PEM_BASI}${ANAHTAR_GOVDESI})|${PEM_BASI}[\\s\\S]*`,
+      'g',
+    ),
   },
   { ad: 'OpenAI anahtarı', desen: /\b(?<gizli>sk-[A-Za-z0-9_-]{20,}\b)/g },
   { ad: 'AWS erişim anahtarı', desen: /\b(?<gizli>(?:AKIA|ASIA)[A-Z0-9]{16})\b/g },
@@ -144,8 +156,11 @@ export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
     ),
   },
   {
+    // A Basic credential is the same kind of secret in the same header, kept and hidden the
+    // same way; it is only shorter, so it is taken after the header's name alone.
     ad: 'Bearer jetonu',
-    desen: /\b(?<on>[Bb][Ee][Aa][Rr][Ee][Rr]\s+)(?<gizli>[A-Za-z0-9._~+/-]{20,}=*)/g,
+    desen:
+      /\b(?<on>[Bb][Ee][Aa][Rr][Ee][Rr]\s+(?=[A-Za-z0-9._~+/-]{20})|[Aa][Uu][Tt][Hh][Oo][Rr][Ii][Zz][Aa][Tt][Ii][Oo][Nn]["'`]?[ \t]*[:=][ \t]*["'`]?[Bb][Aa][Ss][Ii][Cc][ \t]+)(?<gizli>[A-Za-z0-9._~+/-]{8,}=*)/g,
   },
   {
     // A scheme must reach "://" whole, so every start inside one scheme-like run ends alike:
