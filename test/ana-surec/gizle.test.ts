@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DESENLER, gizle, gizleDerin, gizliMetin, sirAdiMi } from '../../app/ana-surec/gizle.js';
+import { DUSMANCA, DUZ_YAZI } from '../yardimci/gizle-girdileri.js';
 
 const G = (ad: string) => `[GİZLENDİ: ${ad}]`;
 const harf = (n: number, c = 'a') => c.repeat(n);
@@ -433,6 +434,31 @@ test('hostile text still gives the right answer', () => {
     },
   ];
   for (const d of durumlar) assert.equal(gizliMetin(d.girdi), d.cikti, d.ad);
+});
+
+test('no hostile text costs more than 20× prose of its length', () => {
+  // A coarse guard far past the benchmark's goal, so that machine noise never trips it while
+  // a pattern that backtracks quadratically, thousands of times slower here, cannot land.
+  // The fastest of alternating runs is compared, since noise only ever adds time.
+  const enHizli = (metin: string, taban: number[]): number => {
+    let en = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      gizle(DUZ_YAZI);
+      taban.push(performance.now() - t);
+      t = performance.now();
+      gizle(metin);
+      en = Math.min(en, performance.now() - t);
+    }
+    return en;
+  };
+  const taban: number[] = [];
+  const sureler = Object.entries(DUSMANCA).map(([ad, metin]) => [ad, enHizli(metin, taban)] as const);
+  const duz = Math.min(...taban);
+  const asan = sureler
+    .filter(([, sure]) => sure > 20 * duz)
+    .map(([ad, sure]) => `${ad}: ${(sure / duz).toFixed(1)}×`);
+  assert.deepEqual(asan, []);
 });
 
 test('deep redaction walks records and lists and marks what is too deep', () => {
