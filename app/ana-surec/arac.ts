@@ -433,6 +433,26 @@ function hataMesaji(e: unknown): string {
   return e instanceof Error ? e.message : metinOlarak(e);
 }
 
+/** How an external tool's text is cut for the model, its result and its failure alike. */
+const DIS_KIRPMA = { ne: 'dış araç sonucu', oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.' };
+
+/**
+ * An external call's failure, with its text masked and cut like a result's text: the text
+ * comes from the outside server, whichever connection carried it, and goes on into the audit
+ * line and to the model. A failure whose text needs neither is passed on unchanged.
+ */
+function disHatasi(e: unknown): Error {
+  let ham: unknown = '';
+  try {
+    ham = hataMesaji(e);
+  } catch {
+    // A failure whose text cannot be read still fails the call.
+  }
+  const temiz = kirp(gizliMetin(metinOlarak(ham)), MODEL_TAVANI, DIS_KIRPMA).metin;
+  if (e instanceof Error && ham === temiz) return e;
+  return e instanceof GuvenlikHatasi ? new GuvenlikHatasi(temiz) : new Error(temiz);
+}
+
 /** The schema step's refusal for a check that threw: the type, ": " and what went wrong. */
 function semaIstisnasi(tip: unknown, e: unknown): string {
   let mesaj = '';
@@ -545,7 +565,12 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
 
       if (dis !== null) {
         const { bulma, argumanlar } = dis;
-        const r = await bulma.baglanti.aracCagir(bulma.yerelAd, argumanlar);
+        // Called inside the chain, so that a record that throws at once fails the same way.
+        const r = await Promise.resolve()
+          .then(() => bulma.baglanti.aracCagir(bulma.yerelAd, argumanlar))
+          .catch((e: unknown) => {
+            throw disHatasi(e);
+          });
         return {
           disArac: true,
           uzanti: bulma.uzanti,
@@ -647,10 +672,7 @@ export function sonucMetni(istek: unknown, sonuc: unknown): string {
   if (Object.hasOwn(sonuc, 'beceri')) return beceriCercevesi(sonuc);
   if (Object.hasOwn(sonuc, 'disArac')) {
     // Already masked by the client that received it.
-    const govde = kirp(alan(sonuc, 'metin'), MODEL_TAVANI, {
-      ne: 'dış araç sonucu',
-      oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.',
-    }).metin;
+    const govde = kirp(alan(sonuc, 'metin'), MODEL_TAVANI, DIS_KIRPMA).metin;
     const hata = sonuc.hataMi === true ? ' — ARAÇ HATA BİLDİRDİ' : '';
     return `Dış araç ${alan(sonuc, 'uzanti')}/${alan(sonuc, 'aracAdi')}${hata}:\n${govde}`;
   }

@@ -885,6 +885,56 @@ describe('yurut', () => {
     assert.equal(git.cagrilar.length, 1);
   });
 
+  describe('an external failure reaches the audit line and the caller masked and cut, like a result', () => {
+    const uzun = `sunucu çöktü: ${SIR}\n${'y'.repeat(300_000)}`;
+    const kirpilmis = kirp(`sunucu çöktü: ${MASKE}\n${'y'.repeat(300_000)}`, 20_000, {
+      ne: 'dış araç sonucu',
+      oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.',
+    }).metin;
+    const kisa = new Error('zaman aşımı');
+    const tablo: { ad: string; firlat: () => unknown; tur: string; mesaj: string; ayni?: boolean }[] = [
+      { ad: 'a long failure with a key', firlat: () => new Error(uzun), tur: 'Error', mesaj: kirpilmis },
+      { ad: 'a short clean failure', firlat: () => kisa, tur: 'Error', mesaj: 'zaman aşımı', ayni: true },
+      {
+        ad: 'a refusal keeps its kind',
+        firlat: () => new GuvenlikHatasi(`ret ${SIR}`),
+        tur: 'GuvenlikHatasi',
+        mesaj: `ret ${MASKE}`,
+      },
+      { ad: 'a thrown text', firlat: () => `düz ${SIR}`, tur: 'Error', mesaj: `düz ${MASKE}` },
+    ];
+    for (const d of tablo) {
+      test(d.ad, async () => {
+        const kayit = kayitKur();
+        const atilan = d.firlat();
+        kayit.ekle(
+          sahteBaglanti('git', [{ yerelAd: 'log' }], () => {
+            throw atilan;
+          }),
+        );
+        const s = sahneKur({ disKayit: kayit });
+        let yakalanan: unknown;
+        await s.yurutucu.yurut({ tip: 'mcp:git/log', argumanlar: {} }).catch((e) => {
+          yakalanan = e;
+        });
+        assert.ok(yakalanan instanceof Error);
+        assert.equal(yakalanan.name, d.tur);
+        assert.equal(yakalanan.message, d.mesaj);
+        if (d.ayni) assert.equal(yakalanan, atilan);
+        assert.deepEqual(s.satirlar, [
+          {
+            olay: 'arac-reddedildi',
+            tip: 'mcp:git/log',
+            yol: null,
+            komut: null,
+            sebep: d.mesaj,
+            oturumId: null,
+          },
+        ]);
+      });
+    }
+  });
+
   test('a schema check that throws is a refused, audited request, never a stray error', async () => {
     const kayit = kayitKur();
     const bozukSema = {
