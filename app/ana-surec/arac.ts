@@ -157,6 +157,34 @@ async function onekOku(dosya: FileHandle, azami: number): Promise<Buffer> {
 // any, lies past the cut.
 const OKUMA_ONEK_BAYT = 3 * (OKUMA_BELLEK_TAVANI + 2);
 
+/**
+ * The text of a bounded prefix of the file, and the length of the file's whole text: past
+ * the prefix the text is decoded only to be counted, a piece at a time, so that the cut
+ * note can tell the real size while a huge file is never held in memory.
+ */
+async function basVeUzunluk(dosya: FileHandle): Promise<{ bas: string; toplam: number }> {
+  const cozucu = new TextDecoder('utf-8', { ignoreBOM: true });
+  const onek = await onekOku(dosya, OKUMA_ONEK_BAYT);
+  let bas = cozucu.decode(onek, { stream: true });
+  let kalan = 0;
+  let devamVar = false;
+  // Only a prefix that filled its bound can have more behind it.
+  if (onek.length === OKUMA_ONEK_BAYT) {
+    const tampon = Buffer.allocUnsafe(OKUMA_PARCASI);
+    for (;;) {
+      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
+      if (bytesRead === 0) break;
+      devamVar = true;
+      kalan += cozucu.decode(tampon.subarray(0, bytesRead), { stream: true }).length;
+    }
+  }
+  // A character torn at the very end belongs to the prefix only when nothing followed it.
+  const son = cozucu.decode();
+  if (devamVar) kalan += son.length;
+  else bas += son;
+  return { bas, toplam: bas.length + kalan };
+}
+
 const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.";
 
 async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
@@ -168,15 +196,15 @@ async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
   }
   if (klasorMu) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
   const { dosya, tur } = await okumayaAc(yol);
-  let baytlar: Buffer;
+  let okunan: { bas: string; toplam: number };
   try {
     if (tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
     if (!tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
-    baytlar = await onekOku(dosya, OKUMA_ONEK_BAYT);
+    okunan = await basVeUzunluk(dosya);
   } finally {
     await dosya.close().catch(() => {});
   }
-  return kirp(baytlar.toString('utf8'), OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)' }).metin;
+  return kirp(okunan.bas, OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)', toplam: okunan.toplam }).metin;
 }
 
 async function dosyaListele({ yol }: CalistirmaGirdisi): Promise<string> {
