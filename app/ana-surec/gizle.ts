@@ -205,7 +205,9 @@ function metneCevir(metin: unknown): string {
 /** Applies one row to the text; answers the new text and the number of replacements. */
 function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet: number } {
   const { desen, kapi, deger } = satir;
-  const parcalar: string[] = [];
+  // Joined by concatenation, which the engine keeps as a rope: far cheaper than an array
+  // joined at the end when a text holds thousands of secrets.
+  let cikti = '';
   let son = 0;
   let adet = 0;
   desen.lastIndex = 0;
@@ -226,13 +228,12 @@ function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet
       desen.lastIndex = bitis;
     }
     if (gizli === undefined) continue;
-    parcalar.push(metin.slice(son, m.index), on, isaret(satir.ad), arka ?? '');
+    cikti += `${metin.slice(son, m.index)}${on}${isaret(satir.ad)}${arka ?? ''}`;
     son = bitis;
     adet++;
   }
   if (adet === 0) return { metin, adet };
-  parcalar.push(metin.slice(son));
-  return { metin: parcalar.join(''), adet };
+  return { metin: cikti + metin.slice(son), adet };
 }
 
 /** Replaces every secret the table finds by a marker naming its kind. */
