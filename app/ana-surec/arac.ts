@@ -168,6 +168,34 @@ async function onekOku(dosya: FileHandle, azami: number): Promise<Buffer> {
 // any, lies past the cut.
 const OKUMA_ONEK_BAYT = 3 * (OKUMA_BELLEK_TAVANI + 2);
 
+/**
+ * The text of a bounded prefix of the file, and the length of the file's whole text: past
+ * the prefix the text is decoded only to be counted, a piece at a time, so that the cut
+ * note can tell the real size while a huge file is never held in memory.
+ */
+async function basVeUzunluk(dosya: FileHandle): Promise<{ bas: string; toplam: number }> {
+  const cozucu = new TextDecoder('utf-8', { ignoreBOM: true });
+  const onek = await onekOku(dosya, OKUMA_ONEK_BAYT);
+  let bas = cozucu.decode(onek, { stream: true });
+  let kalan = 0;
+  let devamVar = false;
+  // Only a prefix that filled its bound can have more behind it.
+  if (onek.length === OKUMA_ONEK_BAYT) {
+    const tampon = Buffer.allocUnsafe(OKUMA_PARCASI);
+    for (;;) {
+      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
+      if (bytesRead === 0) break;
+      devamVar = true;
+      kalan += cozucu.decode(tampon.subarray(0, bytesRead), { stream: true }).length;
+    }
+  }
+  // A character torn at the very end belongs to the prefix only when nothing followed it.
+  const son = cozucu.decode();
+  if (devamVar) kalan += son.length;
+  else bas += son;
+  return { bas, toplam: bas.length + kalan };
+}
+
 const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.";
 
 async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
@@ -179,15 +207,15 @@ async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
   }
   if (klasorMu) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
   const { dosya, tur } = await okumayaAc(yol);
-  let baytlar: Buffer;
+  let okunan: { bas: string; toplam: number };
   try {
     if (tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
     if (!tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
-    baytlar = await onekOku(dosya, OKUMA_ONEK_BAYT);
+    okunan = await basVeUzunluk(dosya);
   } finally {
     await dosya.close().catch(() => {});
   }
-  return kirp(baytlar.toString('utf8'), OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)' }).metin;
+  return kirp(okunan.bas, OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)', toplam: okunan.toplam }).metin;
 }
 
 async function dosyaListele({ yol }: CalistirmaGirdisi): Promise<string> {
@@ -461,6 +489,26 @@ function hataMesaji(e: unknown): string {
   return e instanceof Error ? e.message : metinOlarak(e);
 }
 
+/** How an external tool's text is cut for the model, its result and its failure alike. */
+const DIS_KIRPMA = { ne: 'dış araç sonucu', oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.' };
+
+/**
+ * An external call's failure, with its text masked and cut like a result's text: the text
+ * comes from the outside server, whichever connection carried it, and goes on into the audit
+ * line and to the model. A failure whose text needs neither is passed on unchanged.
+ */
+function disHatasi(e: unknown): Error {
+  let ham: unknown = '';
+  try {
+    ham = hataMesaji(e);
+  } catch {
+    // A failure whose text cannot be read still fails the call.
+  }
+  const temiz = kirp(gizliMetin(metinOlarak(ham)), MODEL_TAVANI, DIS_KIRPMA).metin;
+  if (e instanceof Error && ham === temiz) return e;
+  return e instanceof GuvenlikHatasi ? new GuvenlikHatasi(temiz) : new Error(temiz);
+}
+
 /** The schema step's refusal for a check that threw: the type, ": " and what went wrong. */
 function semaIstisnasi(tip: unknown, e: unknown): string {
   let mesaj = '';
@@ -582,7 +630,12 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
 
       if (dis !== null) {
         const { bulma, argumanlar } = dis;
-        const r = await bulma.baglanti.aracCagir(bulma.yerelAd, argumanlar);
+        // Called inside the chain, so that a record that throws at once fails the same way.
+        const r = await Promise.resolve()
+          .then(() => bulma.baglanti.aracCagir(bulma.yerelAd, argumanlar))
+          .catch((e: unknown) => {
+            throw disHatasi(e);
+          });
         return {
           disArac: true,
           uzanti: bulma.uzanti,
@@ -687,10 +740,7 @@ export function sonucMetni(istek: unknown, sonuc: unknown): string {
   if (Object.hasOwn(sonuc, 'beceri')) return beceriCercevesi(sonuc);
   if (Object.hasOwn(sonuc, 'disArac')) {
     // Already masked by the client that received it.
-    const govde = kirp(alan(sonuc, 'metin'), MODEL_TAVANI, {
-      ne: 'dış araç sonucu',
-      oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.',
-    }).metin;
+    const govde = kirp(alan(sonuc, 'metin'), MODEL_TAVANI, DIS_KIRPMA).metin;
     const hata = sonuc.hataMi === true ? ' — ARAÇ HATA BİLDİRDİ' : '';
     return `Dış araç ${alan(sonuc, 'uzanti')}/${alan(sonuc, 'aracAdi')}${hata}:\n${govde}`;
   }

@@ -10,6 +10,11 @@ export interface KirpSecenekleri {
   ne?: string;
   /** Advice for the reader on how to see the rest. */
   oneri?: string;
+  /**
+   * The length of the whole text when `metin` is only its head, as a bounded read gives it:
+   * the note then counts the whole, and a head of a longer text is never passed on as all.
+   */
+  toplam?: number;
 }
 
 /**
@@ -18,14 +23,17 @@ export interface KirpSecenekleri {
  */
 export function kirp(metin: unknown, tavan: number, secenekler: KirpSecenekleri = {}): KirpmaSonucu {
   const tam = metin === undefined || metin === null ? '' : String(metin);
-  if (tam.length <= tavan) return { metin: tam, kirpildi: false, toplam: tam.length, gosterilen: tam.length };
+  const butun = Math.max(tam.length, secenekler.toplam ?? 0);
+  if (butun === tam.length && tam.length <= tavan) {
+    return { metin: tam, kirpildi: false, toplam: tam.length, gosterilen: tam.length };
+  }
   const satirSonu = tam.lastIndexOf('\n', tavan);
   const kesim = satirSonu < 0 || satirSonu < tavan * 0.5 ? tavan : satirSonu;
   const kalan = tam.slice(0, kesim);
   const ne = secenekler.ne ?? 'içerik';
   const oneri = secenekler.oneri ? ` ${secenekler.oneri}` : '';
   const not =
-    `\n\n[… KIRPILDI — ${ne}: ${tam.length} karakterin ilk ${kalan.length}'i gösterildi, ` +
-    `${tam.length - kalan.length} karakter GÖSTERİLMEDİ.${oneri}]`;
-  return { metin: kalan + not, kirpildi: true, toplam: tam.length, gosterilen: kalan.length };
+    `\n\n[… KIRPILDI — ${ne}: ${butun} karakterin ilk ${kalan.length}'i gösterildi, ` +
+    `${butun - kalan.length} karakter GÖSTERİLMEDİ.${oneri}]`;
+  return { metin: kalan + not, kirpildi: true, toplam: butun, gosterilen: kalan.length };
 }

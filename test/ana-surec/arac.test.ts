@@ -305,7 +305,7 @@ describe('runners', () => {
     );
   });
 
-  test('dosya-oku cuts to its memory cap and reads only a bounded prefix of a huge file', async (t) => {
+  test('dosya-oku cuts to its memory cap; the note counts the whole file, not the part held', async (t) => {
     const k = await gecici(t);
     const satir = `${'s'.repeat(99)}\n`;
     await writeFile(join(k, 'orta.txt'), satir.repeat(2500)); // 250,000 characters
@@ -315,18 +315,28 @@ describe('runners', () => {
       orta,
       `${kalan}\n\n[… KIRPILDI — dosya (bellek tavanı): 250000 karakterin ilk ${kalan.length}'i gösterildi, ${250000 - kalan.length} karakter GÖSTERİLMEDİ.]`,
     );
+    const not = (toplam: number) =>
+      `\n\n[… KIRPILDI — dosya (bellek tavanı): ${toplam} karakterin ilk 200000'i gösterildi, ${toplam - 200000} karakter GÖSTERİLMEDİ.]`;
     await writeFile(join(k, 'dev.txt'), 'd'.repeat(5_000_000));
     const dev = (await calistir('dosya-oku', join(k, 'dev.txt'))) as string;
-    const onek = 3 * (OKUMA_BELLEK_TAVANI + 2);
-    assert.ok(dev.startsWith('d'.repeat(OKUMA_BELLEK_TAVANI)));
-    assert.ok(
-      dev.endsWith(`: ${onek} karakterin ilk 200000'i gösterildi, ${onek - 200000} karakter GÖSTERİLMEDİ.]`),
-    );
-    // Three-byte characters: the prefix still holds more than the cap, and no torn character shows.
+    assert.equal(dev, 'd'.repeat(OKUMA_BELLEK_TAVANI) + not(5_000_000));
+    // Three-byte characters: the part held still reaches past the cap, and no torn character shows.
     await writeFile(join(k, 'uc.txt'), 'ş€'.repeat(400_000));
     const uc = (await calistir('dosya-oku', join(k, 'uc.txt'))) as string;
-    assert.ok(uc.startsWith('ş€'.repeat(100_000)));
-    assert.ok(!uc.includes('\ufffd'));
+    assert.equal(uc, 'ş€'.repeat(100_000) + not(800_000));
+    // Four-byte characters count two; a character torn where the part held ends, an invalid
+    // byte past it and a character torn at the end of the file are each counted as the read
+    // would show them.
+    const karisik = Buffer.concat([
+      Buffer.from(`a${'😀'.repeat(200_000)}`),
+      Buffer.from([0xff]),
+      Buffer.from('son'),
+      Buffer.from([0xf0, 0x9f]),
+    ]);
+    await writeFile(join(k, 'karisik.txt'), karisik);
+    const kr = (await calistir('dosya-oku', join(k, 'karisik.txt'))) as string;
+    assert.equal(karisik.toString('utf8').length, 400_006);
+    assert.equal(kr, `a${'😀'.repeat(99_999)}\ud83d${not(400_006)}`);
   });
 
   test('dosya-listele: hidden entries, the cap, kinds, and failures', async (t) => {
@@ -916,6 +926,56 @@ describe('yurut', () => {
       message: 'Uzantı sunucusu çalışmıyor: git',
     });
     assert.equal(git.cagrilar.length, 1);
+  });
+
+  describe('an external failure reaches the audit line and the caller masked and cut, like a result', () => {
+    const uzun = `sunucu çöktü: ${SIR}\n${'y'.repeat(300_000)}`;
+    const kirpilmis = kirp(`sunucu çöktü: ${MASKE}\n${'y'.repeat(300_000)}`, 20_000, {
+      ne: 'dış araç sonucu',
+      oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.',
+    }).metin;
+    const kisa = new Error('zaman aşımı');
+    const tablo: { ad: string; firlat: () => unknown; tur: string; mesaj: string; ayni?: boolean }[] = [
+      { ad: 'a long failure with a key', firlat: () => new Error(uzun), tur: 'Error', mesaj: kirpilmis },
+      { ad: 'a short clean failure', firlat: () => kisa, tur: 'Error', mesaj: 'zaman aşımı', ayni: true },
+      {
+        ad: 'a refusal keeps its kind',
+        firlat: () => new GuvenlikHatasi(`ret ${SIR}`),
+        tur: 'GuvenlikHatasi',
+        mesaj: `ret ${MASKE}`,
+      },
+      { ad: 'a thrown text', firlat: () => `düz ${SIR}`, tur: 'Error', mesaj: `düz ${MASKE}` },
+    ];
+    for (const d of tablo) {
+      test(d.ad, async () => {
+        const kayit = kayitKur();
+        const atilan = d.firlat();
+        kayit.ekle(
+          sahteBaglanti('git', [{ yerelAd: 'log' }], () => {
+            throw atilan;
+          }),
+        );
+        const s = sahneKur({ disKayit: kayit });
+        let yakalanan: unknown;
+        await s.yurutucu.yurut({ tip: 'mcp:git/log', argumanlar: {} }).catch((e) => {
+          yakalanan = e;
+        });
+        assert.ok(yakalanan instanceof Error);
+        assert.equal(yakalanan.name, d.tur);
+        assert.equal(yakalanan.message, d.mesaj);
+        if (d.ayni) assert.equal(yakalanan, atilan);
+        assert.deepEqual(s.satirlar, [
+          {
+            olay: 'arac-reddedildi',
+            tip: 'mcp:git/log',
+            yol: null,
+            komut: null,
+            sebep: d.mesaj,
+            oturumId: null,
+          },
+        ]);
+      });
+    }
   });
 
   test('a schema check that throws is a refused, audited request, never a stray error', async () => {

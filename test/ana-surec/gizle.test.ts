@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DESENLER, gizle, gizleDerin, gizliMetin, sirAdiMi } from '../../app/ana-surec/gizle.js';
+import { DUSMANCA, DUZ_YAZI } from '../yardimci/gizle-girdileri.js';
 
 const G = (ad: string) => `[GİZLENDİ: ${ad}]`;
 const harf = (n: number, c = 'a') => c.repeat(n);
@@ -51,11 +52,6 @@ test('each row replaces its secret and keeps what it should', () => {
     },
     { ad: 'public key block stays', girdi: PEM('PUBLIC KEY'), cikti: PEM('PUBLIC KEY') },
     { ad: 'lower-case label stays', girdi: PEM('rsa private key'), cikti: PEM('rsa private key') },
-    {
-      ad: 'begin without end stays',
-      girdi: '-----BEGIN PRIVATE KEY-----\nabc',
-      cikti: '-----BEGIN PRIVATE KEY-----\nabc',
-    },
     {
       ad: 'OpenAI key, trailing hyphens outside',
       girdi: `k ${OPENAI}--.`,
@@ -176,6 +172,189 @@ test('named secrets: the value goes, the name, separator and quotes stay', () =>
   for (const d of durumlar) assert.equal(gizliMetin(d.girdi), d.cikti, d.ad);
 });
 
+describe('a rejected pair does not hide the next one, whatever separates them', () => {
+  const S = G('adlandırılmış sır');
+  const tablo: { ad: string; girdi: string; cikti: string }[] = [
+    {
+      ad: 'query string, "&"',
+      girdi: 'https://x/?user=bob&password=hunter2hunter2',
+      cikti: `https://x/?user=bob&password=${S}`,
+    },
+    { ad: 'comma', girdi: 'user=admin,password=SuperSecret1', cikti: `user=admin,password=${S}` },
+    {
+      ad: 'semicolon',
+      girdi: 'user=administrator;password=SuperSecret1',
+      cikti: `user=administrator;password=${S}`,
+    },
+    {
+      ad: 'space',
+      girdi: 'user=administrator password=SuperSecret1',
+      cikti: `user=administrator password=${S}`,
+    },
+    { ad: 'tab', girdi: 'user=administrator\tpwd=SuperSecret1', cikti: `user=administrator\tpwd=${S}` },
+    {
+      ad: 'several rejected pairs first',
+      girdi: 'a=aaaaaaaa&b=bbbbbbbb,c=cccccccc;d=dddddddd secret=abcdefghij',
+      cikti: `a=aaaaaaaa&b=bbbbbbbb,c=cccccccc;d=dddddddd secret=${S}`,
+    },
+    {
+      ad: 'a rejected name whose value is itself a pair',
+      girdi: 'user=password=hunter2hunter2',
+      cikti: `user=password=${S}`,
+    },
+    {
+      ad: 'cookie header',
+      girdi: 'Cookie: session=abcdefghijk; auth_token=abcdefghijkl',
+      cikti: `Cookie: session=abcdefghijk; auth_token=${S}`,
+    },
+    {
+      ad: 'quoted members',
+      girdi: '{"user":"bobbobbob","password":"hunter2hunter2"}',
+      cikti: `{"user":"bobbobbob","password":"${S}"}`,
+    },
+    {
+      ad: 'a secret first, then a plain pair after a space',
+      girdi: 'password=hunter2hunter2 user=administrator',
+      cikti: `password=${S} user=administrator`,
+    },
+    {
+      ad: 'a following name that is no secret stays',
+      girdi: 'user=bob&tokenizer=abcdefghij,db_password_url=abcdefghij',
+      cikti: 'user=bob&tokenizer=abcdefghij,db_password_url=abcdefghij',
+    },
+  ];
+  for (const d of tablo) test(d.ad, () => assert.equal(gizliMetin(d.girdi), d.cikti));
+});
+
+describe('cut key blocks, Basic credentials and camel-case names; near-misses stay', () => {
+  const K = G('özel anahtar');
+  const B = G('Bearer jetonu');
+  const S = G('adlandırılmış sır');
+  const BAS = (etiket: string) => `-----BEGIN ${etiket}-----`;
+  const GOVDE = `MIIEvQIBADANBgkqhkiG9w0BAQEFAASC${harf(32, 'k')}`;
+  const BASIC = `dXNlcjpw${harf(12, 'Y')}==`;
+  const tablo: { ad: string; girdi: string; cikti: string }[] = [
+    {
+      ad: 'block cut after some lines',
+      girdi: `a\n${BAS('RSA PRIVATE KEY')}\n${GOVDE}\n${GOVDE}`,
+      cikti: `a\n${K}`,
+    },
+    {
+      ad: 'block cut inside its first line',
+      girdi: `${BAS('PRIVATE KEY')}\n${GOVDE.slice(0, 20)}`,
+      cikti: K,
+    },
+    { ad: 'cut block with Windows line ends', girdi: `${BAS('EC PRIVATE KEY')}\r\n${GOVDE}\r\n`, cikti: K },
+    {
+      ad: 'cut block inside JSON, line breaks escaped',
+      girdi: `{"private_key": "${BAS('PRIVATE KEY')}\\n${GOVDE}`,
+      cikti: `{"private_key": "${K}`,
+    },
+    {
+      ad: 'cut legacy encrypted block',
+      girdi: `${BAS('RSA PRIVATE KEY')}\nProc-Type: 4,ENCRYPTED\nDEK-Info: AES-128-CBC,00`,
+      cikti: K,
+    },
+    {
+      ad: 'cut indented block',
+      girdi: `anahtar: |\n  ${BAS('OPENSSH PRIVATE KEY')}\n  ${GOVDE}`,
+      cikti: `anahtar: |\n  ${K}`,
+    },
+    {
+      ad: 'a whole block, then a cut one',
+      girdi: `${PEM('PRIVATE KEY')}\nara\n${BAS('PRIVATE KEY')}\n${GOVDE}`,
+      cikti: `${K}\nara\n${K}`,
+    },
+    {
+      ad: 'a begin line that is no key, then a cut block',
+      girdi: `if (l === '${BAS('PRIVATE KEY')}') {}\n${BAS('PRIVATE KEY')}\n${GOVDE}`,
+      cikti: `if (l === '${BAS('PRIVATE KEY')}') {}\n${K}`,
+    },
+    {
+      ad: 'begin line in code stays',
+      girdi: `if (l === '${BAS('PRIVATE KEY')}') return;\nconst x = 1;`,
+      cikti: `if (l === '${BAS('PRIVATE KEY')}') return;\nconst x = 1;`,
+    },
+    {
+      ad: 'begin line before prose stays',
+      girdi: `${BAS('PRIVATE KEY')}\n(anahtar buraya yapıştırılır)`,
+      cikti: `${BAS('PRIVATE KEY')}\n(anahtar buraya yapıştırılır)`,
+    },
+    {
+      ad: 'begin line before too little to be a key stays',
+      girdi: `${BAS('PRIVATE KEY')}\nMIIEvQ`,
+      cikti: `${BAS('PRIVATE KEY')}\nMIIEvQ`,
+    },
+    {
+      ad: 'cut public-key block stays',
+      girdi: `${BAS('PUBLIC KEY')}\n${GOVDE}`,
+      cikti: `${BAS('PUBLIC KEY')}\n${GOVDE}`,
+    },
+    {
+      ad: 'Basic header',
+      girdi: `Authorization: Basic ${BASIC}\nHost: x`,
+      cikti: `Authorization: Basic ${B}\nHost: x`,
+    },
+    {
+      ad: 'Basic header in a command, lower case',
+      girdi: `curl -H "authorization: basic ${BASIC}" https://x`,
+      cikti: `curl -H "authorization: basic ${B}" https://x`,
+    },
+    {
+      ad: 'Basic header as a JSON member',
+      girdi: `{"Authorization": "Basic ${BASIC}"}`,
+      cikti: `{"Authorization": "Basic ${B}"}`,
+    },
+    {
+      ad: 'Basic proxy header',
+      girdi: `Proxy-Authorization: Basic ${BASIC}`,
+      cikti: `Proxy-Authorization: Basic ${B}`,
+    },
+    {
+      ad: 'Basic in prose stays',
+      girdi: 'Basic authentication sends credentials_base64_encoded.',
+      cikti: 'Basic authentication sends credentials_base64_encoded.',
+    },
+    {
+      ad: 'a Basic challenge stays',
+      girdi: 'WWW-Authenticate: Basic realm="api"',
+      cikti: 'WWW-Authenticate: Basic realm="api"',
+    },
+    {
+      ad: 'a Basic placeholder stays',
+      girdi: 'Authorization: Basic <kimlik>',
+      cikti: 'Authorization: Basic <kimlik>',
+    },
+    {
+      ad: 'JSON member with a Pascal-case key name',
+      girdi: `"SecretAccessKey": "${harf(20, 'w')}/${harf(19, 'K')}",`,
+      cikti: `"SecretAccessKey": "${S}",`,
+    },
+    { ad: 'camel-case key name', girdi: "secretKey: 'abcdefghij'", cikti: `secretKey: '${S}'` },
+    { ad: 'camel-case access key', girdi: 'accessKey=abcdefghij', cikti: `accessKey=${S}` },
+    {
+      ad: 'camel-case members in one record',
+      girdi: '{"clientSecret":"abcdefghij","apiKey":"abcdefghij"}',
+      cikti: `{"clientSecret":"${S}","apiKey":"${S}"}`,
+    },
+    {
+      ad: 'the word secretKey without a value stays',
+      girdi: 'Set the secretKey option.\nsecretKey: ""\nsecretKey=kısa',
+      cikti: 'Set the secretKey option.\nsecretKey: ""\nsecretKey=kısa',
+    },
+    { ad: 'a word ending in key stays', girdi: 'monkey=abcdefghij', cikti: 'monkey=abcdefghij' },
+    { ad: 'a key id stays', girdi: 'accessKeyId=abcdefghij', cikti: 'accessKeyId=abcdefghij' },
+  ];
+  for (const d of tablo) test(d.ad, () => assert.equal(gizliMetin(d.girdi), d.cikti));
+
+  test('a cut block counts once, under its own kind', () => {
+    assert.deepEqual(gizle(`${PEM('PRIVATE KEY')}\n${BAS('PRIVATE KEY')}\n${GOVDE}`).bulunan, [
+      'özel anahtar ×2',
+    ]);
+    assert.deepEqual(gizle(`Authorization: Basic ${BASIC}`).bulunan, ['Bearer jetonu ×1']);
+  });
+});
+
 test('the secret-name gate folds letter case for ASCII only', () => {
   const durumlar: [string, boolean][] = [
     ['PASSWORD', true],
@@ -193,6 +372,14 @@ test('the secret-name gate folds letter case for ASCII only', () => {
     ['token_name', false],
     ['token_v1_prod', true],
     ['token_v1_prod_old', false],
+    ['secretKey', true],
+    ['SecretAccessKey', true],
+    ['accessKey_b64', true],
+    ['signingKeyProd', true],
+    ['monkey', false],
+    ['secretkey', false],
+    ['accessKeyId', false],
+    ['xKey', false],
     [`${harf(5000)}_password`, true],
   ];
   for (const [ad, beklenen] of durumlar) assert.equal(sirAdiMi(ad), beklenen, ad);
@@ -247,6 +434,31 @@ test('hostile text still gives the right answer', () => {
     },
   ];
   for (const d of durumlar) assert.equal(gizliMetin(d.girdi), d.cikti, d.ad);
+});
+
+test('no hostile text costs more than 20× prose of its length', () => {
+  // A coarse guard far past the benchmark's goal, so that machine noise never trips it while
+  // a pattern that backtracks quadratically, thousands of times slower here, cannot land.
+  // The fastest of alternating runs is compared, since noise only ever adds time.
+  const enHizli = (metin: string, taban: number[]): number => {
+    let en = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      gizle(DUZ_YAZI);
+      taban.push(performance.now() - t);
+      t = performance.now();
+      gizle(metin);
+      en = Math.min(en, performance.now() - t);
+    }
+    return en;
+  };
+  const taban: number[] = [];
+  const sureler = Object.entries(DUSMANCA).map(([ad, metin]) => [ad, enHizli(metin, taban)] as const);
+  const duz = Math.min(...taban);
+  const asan = sureler
+    .filter(([, sure]) => sure > 20 * duz)
+    .map(([ad, sure]) => `${ad}: ${(sure / duz).toFixed(1)}×`);
+  assert.deepEqual(asan, []);
 });
 
 test('deep redaction walks records and lists and marks what is too deep', () => {

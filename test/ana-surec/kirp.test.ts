@@ -72,3 +72,35 @@ test('kirp names what was cut and adds the advice after a blank', () => {
     `xx${not('komut çıktısı', 5, 2, ' Tamamı için komutu terminalde kendin çalıştırabilirsin.')}`,
   );
 });
+
+test('kirp counts the whole when it is handed only the head of a longer text', () => {
+  const durumlar: { ad: string; metin: string; toplam: number; kalan: string; butun: number }[] = [
+    { ad: 'head past the cap', metin: 'x'.repeat(30), toplam: 1000, kalan: 'x'.repeat(10), butun: 1000 },
+    { ad: 'head within the cap is still noted', metin: 'abc', toplam: 50, kalan: 'abc', butun: 50 },
+    {
+      ad: 'a total below the head is not believed',
+      metin: 'x'.repeat(30),
+      toplam: 5,
+      kalan: 'x'.repeat(10),
+      butun: 30,
+    },
+  ];
+  for (const d of durumlar) {
+    assert.deepEqual(
+      kirp(d.metin, 10, { toplam: d.toplam }),
+      {
+        metin: d.kalan + not('içerik', d.butun, d.kalan.length),
+        kirpildi: true,
+        toplam: d.butun,
+        gosterilen: d.kalan.length,
+      },
+      d.ad,
+    );
+  }
+  assert.deepEqual(kirp('abc', 10, { toplam: 3 }), {
+    metin: 'abc',
+    kirpildi: false,
+    toplam: 3,
+    gosterilen: 3,
+  });
+});
