@@ -159,7 +159,8 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
   const surec: SurecTutamaci = baslama;
   const c = cerceveKur({
     yaz: (satir) => surec.yaz(satir),
-    kapan: (sebep) => not(`${etiket} çerçeve kapandı: ${sebep}`),
+    // The reason may carry the server's error output, which is not logged in the clear.
+    kapan: (sebep) => not(`${etiket} çerçeve kapandı: ${gizliMetin(sebep)}`),
     bildirimGeldi: (yontem) => not(`${etiket} bildirim: ${yontem}`),
     not,
   });

@@ -391,6 +391,8 @@ describe('calls', () => {
     assert.equal(b.araclar.length, 4);
     assert.ok(b.stderrOku().endsWith('bağlanılamadı'));
     assert.ok(notlar.includes('[mcp:coken] süreç sonlandı (kod=3 sinyal=null)'));
+    const kapanis = notlar.find((n) => n.startsWith('[mcp:coken] çerçeve kapandı: Sunucu süreci'));
+    assert.ok(kapanis?.endsWith(`${GIZLI} ile bağlanılamadı`), kapanis);
     b.kapat();
     await assert.rejects(b.aracCagir('yanki', { metin: 'x' }), { message: 'Bağlantı kapalı.' });
   });
