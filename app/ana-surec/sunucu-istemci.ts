@@ -73,47 +73,99 @@ function mesajOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Answers the parts of one more chunk; `son` when the stream must end after them. */
+export type SatirAyirici = (parca: Uint8Array) => { parcalar: Parca[]; son: boolean };
+
 /**
- * Reads NDJSON from a body in chunks: each complete line trimmed and parsed, blank lines
- * skipped, a line that is not JSON answered with one error part. The body total and the
- * unfinished line are capped; crossing either yields its error part and ends, the chunk
- * that crossed the byte cap unread. Text after the last "\n" is no record.
+ * Splits NDJSON chunk by chunk: each complete line trimmed and parsed, blank lines skipped,
+ * a line that is not JSON answered with one error part. The body total and the unfinished
+ * line are capped; crossing either gives its error part as the last, the chunk that
+ * crossed the byte cap unread. Text after the last "\n" is no record.
  */
-export async function* ndjsonOku(
-  govde: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  { maksBayt = MAKS_AKIS_BAYT, maksSatir = MAKS_SATIR_KARAKTER }: SatirSinirlari = {},
-): AsyncGenerator<Parca, void, undefined> {
+export function satirAyiriciKur({
+  maksBayt = MAKS_AKIS_BAYT,
+  maksSatir = MAKS_SATIR_KARAKTER,
+}: SatirSinirlari = {}): SatirAyirici {
   // Not fatal: a stray byte becomes U+FFFD and the line is judged as JSON like any other.
   const cozucu = new TextDecoder('utf-8', { ignoreBOM: true });
   let tampon = '';
   let toplam = 0;
-  for await (const parca of govde) {
+  return (parca) => {
     toplam += parca.byteLength;
     if (toplam > maksBayt) {
-      yield hata(`Sunucu yanıtı çok büyük (> ${maksBayt / 1_048_576} MB) — akış kesildi.`);
-      return;
+      return {
+        parcalar: [hata(`Sunucu yanıtı çok büyük (> ${maksBayt / 1_048_576} MB) — akış kesildi.`)],
+        son: true,
+      };
     }
     tampon += cozucu.decode(parca, { stream: true });
+    const parcalar: Parca[] = [];
     let bas = 0;
     for (let son = tampon.indexOf('\n'); son >= 0; son = tampon.indexOf('\n', bas)) {
       const satir = tampon.slice(bas, son).trim();
       bas = son + 1;
       if (satir === '') continue;
-      let deger: unknown;
       try {
-        deger = JSON.parse(satir);
+        parcalar.push(JSON.parse(satir));
       } catch {
-        yield hata('Sunucudan bozuk parça.');
-        continue;
+        parcalar.push(hata('Sunucudan bozuk parça.'));
       }
-      yield deger;
     }
     if (bas > 0) tampon = tampon.slice(bas);
     if (tampon.length > maksSatir) {
-      yield hata('Sunucudan gelen satır çok uzun — akış kesildi.');
-      return;
+      parcalar.push(hata('Sunucudan gelen satır çok uzun — akış kesildi.'));
+      return { parcalar, son: true };
     }
+    return { parcalar, son: false };
+  };
+}
+
+/** Reads NDJSON from a body in chunks, part by part; see `satirAyiriciKur`. */
+export async function* ndjsonOku(
+  govde: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  sinir: SatirSinirlari = {},
+): AsyncGenerator<Parca, void, undefined> {
+  const ayir = satirAyiriciKur(sinir);
+  for await (const parca of govde) {
+    const r = ayir(parca);
+    for (const p of r.parcalar) yield p;
+    if (r.son) return;
   }
+}
+
+/**
+ * Hands out the parts of a stream of batches one at a time. A generator per part would
+ * cost its own promise round trips on every part of a long reply; here a part already in
+ * hand is answered at once. Stopping early ends the source, and with it its timers.
+ */
+function tekTek(kaynak: AsyncGenerator<readonly Parca[], void, undefined>): AsyncIterableIterator<Parca> {
+  let sira: readonly Parca[] = [];
+  let i = 0;
+  let bitti = false;
+  const SON: IteratorReturnResult<undefined> = { value: undefined, done: true };
+  const akis: AsyncIterableIterator<Parca> = {
+    [Symbol.asyncIterator]: () => akis,
+    next(): Promise<IteratorResult<Parca>> {
+      if (i < sira.length) return Promise.resolve({ value: sira[i++], done: false });
+      if (bitti) return Promise.resolve(SON);
+      return kaynak.next().then((r) => {
+        if (r.done) {
+          bitti = true;
+          return SON;
+        }
+        sira = r.value;
+        i = 0;
+        return akis.next();
+      });
+    },
+    async return(): Promise<IteratorResult<Parca>> {
+      bitti = true;
+      sira = [];
+      await kaynak.return(undefined);
+      return SON;
+    },
+  };
+  return akis;
 }
 
 // --- The mock stream ------------------------------------------------------------------
@@ -195,12 +247,12 @@ export interface SunucuIstemci {
     istek: SohbetIstegi,
     iptal: IptalKaydi | null | undefined,
     endpoint?: string | null,
-  ): AsyncGenerator<Parca, void, undefined>;
+  ): AsyncIterableIterator<Parca>;
   aracSonucAkis(
     sonuc: AracSonucu,
     iptal: IptalKaydi | null | undefined,
     endpoint?: string | null,
-  ): AsyncGenerator<Parca, void, undefined>;
+  ): AsyncIterableIterator<Parca>;
 }
 
 const yok = (d: unknown): boolean => d === undefined || d === null;
@@ -215,12 +267,12 @@ export function sunucuIstemciKur({
   maksSatir = MAKS_SATIR_KARAKTER,
   mock = {},
 }: SunucuIstemciSecenekleri): SunucuIstemci {
-  async function* ndjsonAkis(
+  async function* ndjsonPartileri(
     yol: string,
     alanlar: Record<string, unknown>,
     iptal: IptalKaydi | null | undefined,
     endpoint: unknown,
-  ): AsyncGenerator<Parca, void, undefined> {
+  ): AsyncGenerator<readonly Parca[], void, undefined> {
     const denetim = new AbortController();
     // Timers start with the first part asked for and end with the stream, however it ends.
     const bakici = setInterval(() => {
@@ -232,7 +284,7 @@ export function sunucuIstemciKur({
       try {
         url = guvenliUrl(endpoint, yol);
       } catch (e) {
-        yield hata(mesajOf(e));
+        yield [hata(mesajOf(e))];
         return;
       }
       try {
@@ -254,27 +306,39 @@ export function sunucuIstemciKur({
         });
         kapat = yanit.kapat;
         if (yanit.durum === 426) {
-          yield hata(SURUM_ESKI, 426);
+          yield [hata(SURUM_ESKI, 426)];
           return;
         }
         if (yanit.durum < 200 || yanit.durum > 299) {
-          yield hata(`Sunucu hatası (${yanit.durum}).`, yanit.durum);
+          yield [hata(`Sunucu hatası (${yanit.durum}).`, yanit.durum)];
           return;
         }
         if (yanit.govde === null) {
-          yield hata('Sunucu boş yanıt döndü.');
+          yield [hata('Sunucu boş yanıt döndü.')];
           return;
         }
-        yield* ndjsonOku(yanit.govde, { maksBayt, maksSatir });
+        const ayir = satirAyiriciKur({ maksBayt, maksSatir });
+        for await (const parca of yanit.govde) {
+          const r = ayir(parca);
+          if (r.parcalar.length > 0) yield r.parcalar;
+          if (r.son) return;
+        }
       } catch (e) {
         const kesildi = denetim.signal.aborted || agHatasiMi(e, 'zaman-asimi') || agHatasiMi(e, 'iptal');
-        yield hata(kesildi ? 'İptal edildi / zaman aşımı.' : `Bağlantı hatası: ${mesajOf(e)}`);
+        yield [hata(kesildi ? 'İptal edildi / zaman aşımı.' : `Bağlantı hatası: ${mesajOf(e)}`)];
       }
     } finally {
       clearInterval(bakici);
       kapat();
     }
   }
+
+  const ndjsonAkis = (
+    yol: string,
+    alanlar: Record<string, unknown>,
+    iptal: IptalKaydi | null | undefined,
+    endpoint: unknown,
+  ): AsyncIterableIterator<Parca> => tekTek(ndjsonPartileri(yol, alanlar, iptal, endpoint));
 
   return {
     akis(istek, iptal, endpoint) {
