@@ -297,7 +297,7 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
     );
   });
 
-  test('the token goes to the login origin only: another name, port or scheme gets none', async () => {
+  test('the token goes to the login origin only: another name, port or scheme gets none, the card always', async () => {
     const baskaAd = `https://localhost:${guvenli.port}`;
     const tablo: [string, SahteSunucu][] = [
       [baskaAd, guvenli],
@@ -308,7 +308,21 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
       sunucu.sifirla();
       const parcalar = await hepsi(istemci().akis({ mesaj: 'x' }, null, endpoint));
       assert.deepEqual(parcalar, [{ tur: 'hata', mesaj: 'Sunucu hatası (401).', kod: 401 }], endpoint);
-      assert.equal(sunucu.istekler[0]?.basliklar.authorization, undefined, endpoint);
+      const i = sunucu.istekler[0];
+      assert.equal(i?.basliklar.authorization, undefined, endpoint);
+      assert.deepEqual(
+        [i?.basliklar['x-kirav-surum'], i?.basliklar['x-kirav-kurulum'], i?.basliklar['x-kirav-platform']],
+        ['0.2.0', kunye().kurulumId, process.platform],
+        endpoint,
+      );
+      assert.deepEqual(Object.keys(i?.govde as object), [
+        'mesaj',
+        'konusmaId',
+        'baglam',
+        'disAraclar',
+        'beceriler',
+        'istemci',
+      ]);
     }
     guvenli.sifirla();
     await hepsi(istemci().aracSonucAkis({ sonuc: 'x' }, null, `${guvenli.endpoint}/kurum/yol`));
