@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
 import { type PolitikaKaydi, oku as politikaOku } from './politika.js';
 import { profilKlasoru } from './profil.js';
+import { kayitMi } from './sema.js';
 
 /**
  * The official service's origin. It lies under the reserved ".example" domain, which never
@@ -51,10 +52,6 @@ export interface AyarSecenekleri {
   politika?: () => PolitikaKaydi;
   /** Console line of a warning. */
   not?: (metin: string) => void;
-}
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 function kokeni(ep: unknown): string | null {

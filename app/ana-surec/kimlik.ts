@@ -12,7 +12,7 @@ import type { Kunye } from './kurulum.js';
 import { agHatasiMi, guvenliUrl, istekGonder, JSON_TAVAN_KIMLIK, jsonOku, ORTAK } from './net.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
-import { KISA_MAKS, metin } from './sema.js';
+import { KISA_MAKS, kayitMi, metin } from './sema.js';
 
 export const DOSYA = 'kimlik.bin';
 /** Time-out of one device-flow exchange, the reading of its body included. */
@@ -89,10 +89,6 @@ export interface KimlikSecenekleri {
   /** The clock of the code's expiry, in ms since the epoch. */
   simdi?: () => number;
   not?: (metin: string) => void;
-}
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 function mesajOf(e: unknown): string {

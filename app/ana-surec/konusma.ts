@@ -6,7 +6,7 @@
 // session.
 import type { KimlikDurumu } from './kimlik.js';
 import { agHatasiMi, guvenliUrlDene, istekGonder, JSON_TAVAN_KONUSMA, jsonOku, ORTAK } from './net.js';
-import { KISA_MAKS, metin } from './sema.js';
+import { KISA_MAKS, kayitMi, metin } from './sema.js';
 
 export const ZAMAN_ASIMI = 10_000;
 export const LISTE_MAKS = 2000;
@@ -58,10 +58,6 @@ export function kapiKontrol(durum: unknown): Kapi {
   if (d?.girildi !== true) return { ok: false, hata: 'Giriş yapılmadı.' };
   if (d.mod !== 'sunucu') return { ok: false, hata: 'Yerel mod — sunucu konuşmaları yok.', yerel: true };
   return { ok: true };
-}
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 const kisa = metin(KISA_MAKS);

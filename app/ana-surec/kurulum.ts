@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
 import { profilKlasoru } from './profil.js';
+import { kayitMi } from './sema.js';
 
 export const DOSYA = 'kurulum.json';
 export const TEST_DOSYASI = 'kurulum-test.json';
@@ -39,10 +40,6 @@ export interface KurulumSecenekleri {
   /** The headless self-check's file in place of the normal one. */
   test?: boolean;
   not?: (metin: string) => void;
-}
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 /** The record is read or made at the first call and held for the whole run. */

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
+import { kayitMi } from './sema.js';
 
 export const MAKS_BAYT = 65_536;
 export const REG_ANAHTAR = 'HKLM\\SOFTWARE\\Policies\\Kirav';
@@ -38,10 +39,6 @@ export interface OkumaSecenekleri {
   ortam?: Record<string, string | undefined>;
   /** The policy file of the other systems, in place of the fixed one. */
   _dosya?: string;
-}
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 function mesaj(e: unknown): string {

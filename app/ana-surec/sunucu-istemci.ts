@@ -8,6 +8,7 @@
 import type { IptalKaydi } from './kabuk.js';
 import type { Kunye } from './kurulum.js';
 import { agHatasiMi, guvenliUrl, istekGonder, ORTAK } from './net.js';
+import { kayitMi } from './sema.js';
 
 /** Bytes of one reply body. */
 export const MAKS_AKIS_BAYT = 33_554_432;
@@ -183,10 +184,6 @@ export interface MockBeklemeleri {
 }
 
 const uyu = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
-}
 
 /** The local-mode first turn: no network, only the message and the context's project folder. */
 export async function* mockAkis(
