@@ -28,7 +28,8 @@ function red<T>(hata: string): DogrulamaSonucu<T> {
   return { ok: false, hata };
 }
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
+/** A record that is not a list; what JSON calls an object. */
+export function kayitMi(deger: unknown): deger is Record<string, unknown> {
   return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
 }
 

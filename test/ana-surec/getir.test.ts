@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request as httpsIstek, type RequestOptions, type Server } from 'node:https';
 import { type AddressInfo, createServer as createNetServer, type Socket } from 'node:net';
@@ -21,6 +20,7 @@ import {
   v6Ac,
   ZAMAN_ASIMI,
 } from '../../app/ana-surec/getir.js';
+import { sertifikaUret } from '../yardimci/sertifika.js';
 
 const AD = 'ornek.test';
 const KAMU = { address: '93.184.216.34', family: 4 } as const;
@@ -355,33 +355,9 @@ describe('fetching from a local HTTPS server', { timeout: 60_000 }, () => {
 
   before(async () => {
     klasor = await mkdtemp(join(tmpdir(), 'getir-'));
-    const anahtarYolu = join(klasor, 'anahtar.pem');
-    const sertifikaYolu = join(klasor, 'sertifika.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        anahtarYolu,
-        '-out',
-        sertifikaYolu,
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${AD}`,
-        '-addext',
-        `subjectAltName=DNS:${AD}`,
-      ],
-      { stdio: 'ignore' },
-    );
-    sertifika = await readFile(sertifikaYolu, 'utf8');
-    sunucu = createServer({ key: await readFile(anahtarYolu), cert: sertifika }, (i, y) => {
+    const uretilen = await sertifikaUret(klasor, AD, `DNS:${AD}`);
+    sertifika = uretilen.sertifika;
+    sunucu = createServer({ key: uretilen.anahtar, cert: sertifika }, (i, y) => {
       const url = new URL(i.url ?? '/', 'https://x');
       gelenler.push({ url: i.url ?? '', method: i.method ?? '', headers: i.headers });
       const isle = yollar[url.pathname];
