@@ -179,6 +179,11 @@ function metinOku(deger: unknown): string {
   return String(deger);
 }
 
+/** A plain value stays as it is for the cleaning; only a list or record becomes its JSON first. */
+function metinKoru(deger: unknown): unknown {
+  return typeof deger === 'object' && deger !== null ? metinOku(deger) : deger;
+}
+
 function yetkiSatirlari(b: Bildirim): YetkiSatiri[] {
   return b.yetkiler.map((ad) => ({ ad, aciklama: YETKILER[ad] }));
 }
@@ -211,7 +216,7 @@ export function aracSatirlari(uzanti: string, hamAraclar: unknown): AracSatiri[]
       yerelAd,
       ad,
       kullanilabilir: ad !== null,
-      aciklama: temiz(metinOku(oku(arac, 'description'))).slice(0, ACIKLAMA_MAKS),
+      aciklama: temiz(metinKoru(oku(arac, 'description'))).slice(0, ACIKLAMA_MAKS),
     };
   });
 }

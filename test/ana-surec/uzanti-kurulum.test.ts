@@ -18,6 +18,7 @@ import { type DefterKaydi, defterKur, kayitDogrula } from '../../app/ana-surec/u
 import { aracOzeti, type FarkOzeti, KAPI_SEBEBI } from '../../app/ana-surec/uzanti-guven.js';
 import { type DisKayit, kayitKur } from '../../app/ana-surec/uzanti-kopru.js';
 import {
+  aracSatirlari,
   type CalistirmaSorusu,
   calistirmaDiyalogu,
   gorunur,
@@ -419,6 +420,27 @@ describe('installing', () => {
       process.env.PATH = yol;
     }
   });
+});
+
+test('tool rows: names and descriptions of any form, unusable ones kept in the server’s order', () => {
+  const satirlar = aracSatirlari('x', [
+    { name: 'iyi', description: `\u001b[1m${'ç'.repeat(2500)}` },
+    { name: 7, description: 0 },
+    { name: null, description: false },
+    { name: { toString: 1 }, description: { toString: 1 } },
+    'araç değil',
+  ]);
+  assert.deepEqual(
+    satirlar.map((a) => [a.yerelAd, a.ad, a.kullanilabilir, a.aciklama.slice(0, 4), a.aciklama.length]),
+    [
+      ['iyi', 'mcp:x/iyi', true, '[1mç', 2000],
+      ['7', 'mcp:x/7', true, '0', 1],
+      ['', null, false, 'fals', 5],
+      ['{"toString":1}', null, false, '{"to', 14],
+      ['', null, false, '', 0],
+    ],
+  );
+  assert.deepEqual(aracSatirlari('x', 'liste değil'), []);
 });
 
 describe('the install dialog', () => {
