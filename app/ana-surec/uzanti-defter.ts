@@ -1,0 +1,259 @@
+/**
+ * The ledger of installed extensions: for each one its manifest, the fingerprint pinned at
+ * the install ceremony, the tools the user approved and whether it is enabled. It is a plain
+ * file in the profile folder that anything may have written, so every record is checked
+ * again at every load and one that fails is left out. A save writes a temporary file and
+ * renames it into place, keeping the previous version as the backup; a damaged ledger falls
+ * back to that backup. Saves run one at a time, in the order they were asked for.
+ */
+import { copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { type Bildirim, dogrula } from './uzanti-sema.js';
+
+export const SEMA_SURUMU = 1;
+/** Records read and written. */
+export const MAKS_UZANTI = 64;
+/** Bytes of the serialised file, UTF-8. */
+export const MAKS_BAYT = 8_388_608;
+/** Pinned tools kept of one record; the MCP client never accepts more from a server. */
+const ARAC_MAKS = 200;
+const KURULUM_MAKS = 64;
+const OZET_BICIMI = /^[0-9a-f]{64}$/;
+
+export const UYARI_YEDEK = 'Uzantı defteri bozuktu; bir önceki sürüme dönüldü.';
+export const UYARI_BOS = 'Uzantı defteri okunamadı ve yedeği de yok — kurulu uzantı listesi BOŞ başlatıldı.';
+
+export interface DefterKaydi {
+  bildirim: Bildirim;
+  /** The pinned tool-set fingerprint, 64 lowercase hex digits. */
+  sabitlenenOzet: string;
+  /** The raw tools the user approved, each as the server sent it. */
+  sabitlenenAraclar: unknown[];
+  etkin: boolean;
+  /** When it was installed, ISO 8601 in UTC; a re-approval keeps it. */
+  kurulum: string;
+}
+
+export type DefterKaynagi = 'ana' | 'yedek' | 'yok' | 'bos';
+
+export interface DefterYuklemesi {
+  kayitlar: DefterKaydi[];
+  atlanan: number;
+  kaynak: DefterKaynagi;
+  uyari: string | null;
+}
+
+export type KaydetSonucu = { ok: true; bayt: number } | { ok: false; hata: string };
+
+export interface UzantiDefteri {
+  yukle(): Promise<DefterYuklemesi>;
+  kaydet(kayitlar: unknown): Promise<KaydetSonucu>;
+  kayitDogrula(ham: unknown): DefterKaydi | null;
+  DOSYA(): string;
+  YEDEK(): string;
+}
+
+function kayitMi(deger: unknown): deger is Record<string, unknown> {
+  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
+}
+
+function oku(kayit: Record<string, unknown>, alan: string): unknown {
+  return Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
+}
+
+/** A stored field read as text: false-like values are empty; a list or record gives its JSON. */
+function metinOku(deger: unknown): string {
+  if (!deger) return '';
+  if (typeof deger === 'string') return deger;
+  if (typeof deger === 'object') {
+    try {
+      return JSON.stringify(deger) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(deger);
+}
+
+/** One stored record as the manager may use it, or null when it is not valid. */
+export function kayitDogrula(ham: unknown): DefterKaydi | null {
+  if (!kayitMi(ham)) return null;
+  const b = dogrula(oku(ham, 'bildirim'));
+  if (!b.ok) return null;
+  // A record without a usable pin means nothing: its server's tools could never be trusted.
+  const ozet = oku(ham, 'sabitlenenOzet');
+  if (typeof ozet !== 'string' || !OZET_BICIMI.test(ozet)) return null;
+  const araclar = oku(ham, 'sabitlenenAraclar');
+  return {
+    bildirim: b.bildirim,
+    sabitlenenOzet: ozet,
+    sabitlenenAraclar: Array.isArray(araclar) ? araclar.slice(0, ARAC_MAKS) : [],
+    // Only an explicit false turns an extension off; anything else leaves it as installed.
+    etkin: oku(ham, 'etkin') !== false,
+    kurulum: metinOku(oku(ham, 'kurulum')).slice(0, KURULUM_MAKS),
+  };
+}
+
+type Okuma = { durum: 'yok' } | { durum: 'bozuk' } | { durum: 'okundu'; metin: string };
+
+const yokMu = (e: unknown): boolean => {
+  const kod = (e as NodeJS.ErrnoException | null)?.code;
+  return kod === 'ENOENT' || kod === 'ENOTDIR';
+};
+
+/**
+ * Reads a file that anything may have put there: a named pipe does not block the start-up,
+ * only a regular file is read, and never more than the ledger can ever hold.
+ */
+async function dosyaOku(yol: string): Promise<Okuma> {
+  let fd: FileHandle;
+  try {
+    fd = await open(yol, BLOKSUZ_OKUMA);
+  } catch (e) {
+    return yokMu(e) ? { durum: 'yok' } : { durum: 'bozuk' };
+  }
+  try {
+    const st = await fd.stat();
+    if (!st.isFile() || st.size > MAKS_BAYT) return { durum: 'bozuk' };
+    const tampon = Buffer.alloc(MAKS_BAYT + 1);
+    let okunan = 0;
+    for (;;) {
+      const { bytesRead } = await fd.read(tampon, okunan, tampon.length - okunan, null);
+      if (bytesRead === 0) break;
+      okunan += bytesRead;
+      // The file grew past what a save ever writes.
+      if (okunan > MAKS_BAYT) return { durum: 'bozuk' };
+    }
+    return { durum: 'okundu', metin: tampon.subarray(0, okunan).toString('utf8') };
+  } catch {
+    return { durum: 'bozuk' };
+  } finally {
+    await fd.close().catch(() => {});
+  }
+}
+
+interface Cozumleme {
+  kayitlar: DefterKaydi[];
+  atlanan: number;
+}
+
+/** The ledger's records, or null when the text is not a ledger at all. */
+function defterCoz(metin: string): Cozumleme | null {
+  let deger: unknown;
+  try {
+    // A byte-order mark is not JSON, so a file that starts with one counts as damaged.
+    deger = JSON.parse(metin);
+  } catch {
+    return null;
+  }
+  if (!kayitMi(deger)) return null;
+  const liste = oku(deger, 'uzantilar');
+  if (!Array.isArray(liste)) return null;
+  const kayitlar: DefterKaydi[] = [];
+  const adlar = new Set<string>();
+  let atlanan = 0;
+  for (const ham of liste.slice(0, MAKS_UZANTI)) {
+    const k = kayitDogrula(ham);
+    // Of two records of one name only the first counts: in doubt, fewer rights.
+    if (k === null || adlar.has(k.bildirim.ad)) {
+      atlanan++;
+      continue;
+    }
+    adlar.add(k.bildirim.ad);
+    kayitlar.push(k);
+  }
+  return { kayitlar, atlanan };
+}
+
+/** The record as written, its members in their fixed order. */
+function yazilacak(k: unknown): Record<string, unknown> {
+  const r = kayitMi(k) ? k : {};
+  return {
+    bildirim: oku(r, 'bildirim'),
+    sabitlenenOzet: oku(r, 'sabitlenenOzet'),
+    sabitlenenAraclar: oku(r, 'sabitlenenAraclar'),
+    etkin: oku(r, 'etkin'),
+    kurulum: oku(r, 'kurulum'),
+  };
+}
+
+const mesaj = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
+  const yedek = `${dosyaYolu}.yedek`;
+  const gecici = `${dosyaYolu}.tmp`;
+  let kuyruk: Promise<unknown> = Promise.resolve();
+
+  async function yaz(metin: string): Promise<KaydetSonucu> {
+    const veri = Buffer.from(metin, 'utf8');
+    if (veri.length > MAKS_BAYT) return { ok: false, hata: `Defter çok büyük (${veri.length} bayt).` };
+    try {
+      await mkdir(dirname(dosyaYolu), { recursive: true, mode: 0o700 });
+    } catch (e) {
+      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+    }
+    // The backup is the ledger as it stood before this save, whatever its state; on the
+    // first save there is nothing to copy.
+    await copyFile(dosyaYolu, yedek).catch(() => {});
+    try {
+      // A temporary file left by an interrupted save is removed; a folder in its place is not.
+      await rm(gecici, { force: true });
+      // Created afresh: never a file that something else left there or linked in its place.
+      const fd = await open(gecici, 'wx', 0o600);
+      try {
+        await fd.writeFile(veri);
+        await fd.sync();
+      } finally {
+        await fd.close();
+      }
+      await rename(gecici, dosyaYolu);
+      return { ok: true, bayt: veri.length };
+    } catch (e) {
+      await rm(gecici, { force: true }).catch(() => {});
+      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+    }
+  }
+
+  async function yukleDosya(yol: string): Promise<Cozumleme | 'yok' | null> {
+    const o = await dosyaOku(yol);
+    if (o.durum === 'yok') return 'yok';
+    if (o.durum === 'bozuk') return null;
+    return defterCoz(o.metin);
+  }
+
+  return {
+    async yukle() {
+      const ana = await yukleDosya(dosyaYolu);
+      // A missing ledger is the normal first start; its backup is not consulted.
+      if (ana === 'yok') return { kayitlar: [], atlanan: 0, kaynak: 'yok', uyari: null };
+      if (ana !== null) return { ...ana, kaynak: 'ana', uyari: null };
+      const geri = await yukleDosya(yedek);
+      if (geri !== null && geri !== 'yok') return { ...geri, kaynak: 'yedek', uyari: UYARI_YEDEK };
+      return { kayitlar: [], atlanan: 0, kaynak: 'bos', uyari: UYARI_BOS };
+    },
+
+    kaydet(kayitlar) {
+      // The list is written as it stands now, whatever changes before this save's turn.
+      let metin: string;
+      try {
+        const liste = Array.isArray(kayitlar) ? kayitlar.slice(0, MAKS_UZANTI) : [];
+        metin = JSON.stringify({
+          semaSurumu: SEMA_SURUMU,
+          kaydedildi: new Date().toISOString(),
+          uzantilar: liste.map(yazilacak),
+        });
+      } catch (e) {
+        return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` });
+      }
+      // Every save writes the same temporary file, so each waits for the one before it.
+      const sonuc = kuyruk.then(() => yaz(metin));
+      kuyruk = sonuc.catch(() => {});
+      return sonuc;
+    },
+
+    kayitDogrula,
+    DOSYA: () => dosyaYolu,
+    YEDEK: () => yedek,
+  };
+}
