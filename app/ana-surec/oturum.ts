@@ -585,14 +585,9 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         notlar.push(`Bu makinede şifreleme yeteneği yok (${s.muhurAdi}) — kayıt DÜZ METİN.`);
       } else {
         try {
+          // Base64 needs no escaping: the same text JSON.stringify gives, without scanning the box.
           const veri = muhurle(json);
-          govde = JSON.stringify({
-            semaSurumu: SEMA_SURUMU,
-            kaydedildi: new Date().toISOString(),
-            durumSurumu,
-            sifreli: true,
-            veri,
-          });
+          govde = `{"semaSurumu":${SEMA_SURUMU},"kaydedildi":${JSON.stringify(new Date().toISOString())},"durumSurumu":${JSON.stringify(durumSurumu)},"sifreli":true,"veri":"${veri}"}`;
         } catch (e) {
           const not = `Şifreleme başarısız, kayıt DÜZ METİN yazıldı: ${mesaj(e)}`;
           console.error(`[oturum] ${not}`);
