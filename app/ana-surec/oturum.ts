@@ -154,7 +154,7 @@ interface OkunanZarf {
 
 type ZarfOkumasi =
   | { tur: 'yok' }
-  | { tur: 'okundu'; zarf: OkunanZarf }
+  | { tur: 'okundu'; zarf: OkunanZarf; baytlar: Buffer }
   | { tur: 'hata'; mesaj: string; baytlar: Buffer | null };
 
 /** What the store knows of a file it wrote itself, so that a later save need not read it back. */
@@ -265,16 +265,21 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       baytlar = await dosyaOku(yol);
       if (baytlar === null) return { tur: 'yok' };
-      return { tur: 'okundu', zarf: zarfOku(JSON.parse(baytlar.toString('utf8'))) };
+      return { tur: 'okundu', zarf: zarfOku(JSON.parse(baytlar.toString('utf8'))), baytlar };
     } catch (e) {
       return { tur: 'hata', mesaj: mesaj(e), baytlar };
     }
   }
 
-  /** Marks a record that did not unseal, so that the next save keeps a copy of it first. */
+  /**
+   * Marks a record that did not unseal, so that the next save keeps a copy of it first; one that
+   * opens after all (the keyring was only locked, say) needs no copy.
+   */
   function korumayaAl(okuma: ZarfOkumasi): void {
     if (okuma.tur === 'hata' && okuma.baytlar !== null && cozumHatasiMi(okuma.mesaj)) {
       korunacak.set(ozet(okuma.baytlar), okuma.baytlar.length);
+    } else if (okuma.tur === 'okundu' && korunacak.size > 0) {
+      korunacak.delete(ozet(okuma.baytlar));
     }
   }
 
@@ -292,17 +297,17 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
   async function yukle(): Promise<YuklemeYaniti> {
     const ana = await oku(dosya);
     if (ana.tur === 'yok') return { ok: true, durum: null, kaynak: 'yok', kaydedildi: null };
+    korumayaAl(ana);
     if (ana.tur === 'okundu') return yanit(ana.zarf, 'ana');
     console.error(`[oturum] ana dosya okunamadı: ${ana.mesaj}`);
-    korumayaAl(ana);
     const yedek = await oku(yedekYolu);
+    korumayaAl(yedek);
     if (yedek.tur === 'okundu') {
       return {
         ...yanit(yedek.zarf, 'yedek'),
         uyari: 'Ana kayıt bozuktu, bir önceki yedekten geri yüklendi.',
       };
     }
-    korumayaAl(yedek);
     const cozumeSorunu = cozumHatasiMi(ana.mesaj) || (yedek.tur === 'hata' && cozumHatasiMi(yedek.mesaj));
     return {
       ok: false,

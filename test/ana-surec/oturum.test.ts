@@ -1025,6 +1025,18 @@ describe('a record that did not unseal', () => {
     assert.deepEqual(await oku(korunan), ana);
   });
 
+  test('a record that opens at a later load needs no copy', async () => {
+    await fsp.writeFile(ANA(), muhurluZarf(gercek, durumu(1)));
+    let kilitli = true;
+    const depo = kur({ muhur: { ...gercek, mumkun: () => !kilitli } });
+    assert.equal((await konsolla(() => depo.yukle())).sonuc.ok, false, 'the keyring was locked');
+    kilitli = false;
+    assert.deepEqual((await depo.yukle()).durum, durumu(1));
+    const r = await depo.kaydet(durumu(2));
+    assert.equal(r.ok && r.not, null);
+    assert.deepEqual(await adlar(), ['oturum.json', 'oturum.json.yedek']);
+  });
+
   test('a record no longer in either file is not looked for again', async () => {
     await fsp.writeFile(ANA(), muhurluZarf(baska, durumu(1)));
     const depo = kur();
