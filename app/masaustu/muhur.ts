@@ -26,8 +26,9 @@ const ONEK_BAYT = Buffer.from(ONEK, 'latin1');
 // here, not a byte-order mark to drop.
 const cozucu = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-// In Unicode mode a surrogate pair reads as one code point, so only a lone half matches.
-const YALNIZ_VEKIL = /\p{Surrogate}/u;
+// A text is well formed when no surrogate stands without its pair. The engine's own check
+// is several times faster than a pattern over a large session record.
+const iyiBicimli = (metin: string): boolean => (metin as string & { isWellFormed(): boolean }).isWellFormed();
 
 /** AES-256-GCM under a random key kept in the keyring: "v10", a 12-byte nonce, the text, a 16-byte tag. */
 export function muhurKur({
@@ -88,7 +89,7 @@ export function muhurKur({
       if (anahtar === null) throw new Error('Mühürleme kullanılamıyor.');
       // UTF-8 has no form for a lone surrogate; encoding would swap it for U+FFFD and the
       // box would open to a different text.
-      if (YALNIZ_VEKIL.test(metin)) {
+      if (!iyiBicimli(metin)) {
         throw new Error(
           'Mühürlenemedi: metin geçerli Unicode değil (eşi olmayan bir UTF-16 vekili var) — olduğu gibi geri açılamayacağı için mühürlenmedi.',
         );
