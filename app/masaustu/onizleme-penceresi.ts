@@ -367,14 +367,14 @@ export function _kapamalarlaKur(
         (k) => !once.has(k),
       );
       const kimlik = yeni[0];
-      if (yeni.length !== 1 || kimlik === undefined) throw new Error('bölümün bağlamı tanınamadı');
+      if (yeni.length !== 1 || kimlik === undefined) throw new Error('bağlamı tanınamadı');
       const b = { ctx, kimlik };
       if (ic.indirmeRet) await indirmeReddet(t, b);
       if (ic.izinRet) await izinReddet(t, b);
       return b;
     } catch (hata) {
       await ctx.close().catch(() => {});
-      throw hata;
+      throw new Error(`Önizleme bölümü hazırlanamadı: ${ilkSatir(hata)}`);
     }
   }
 
@@ -398,7 +398,11 @@ export function _kapamalarlaKur(
   }
 
   async function indirmeReddet(t: Tarayici, b: Baglam): Promise<void> {
-    await t.cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId: b.kimlik });
+    try {
+      await t.cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId: b.kimlik });
+    } catch (hata) {
+      throw new Error(`Önizleme bölümünün indirmeleri reddedilemedi: ${ilkSatir(hata)}`);
+    }
   }
 
   async function izinReddet(t: Tarayici, b: Baglam): Promise<void> {
@@ -411,7 +415,8 @@ export function _kapamalarlaKur(
           browserContextId: b.kimlik,
         });
       } catch (hata) {
-        if (!BILINMEYEN_IZIN.test(ilkSatir(hata))) throw hata;
+        if (!BILINMEYEN_IZIN.test(ilkSatir(hata)))
+          throw new Error(`Önizleme bölümünün izinleri reddedilemedi (${ad}): ${ilkSatir(hata)}`);
       }
     }
   }
