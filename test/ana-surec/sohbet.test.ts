@@ -416,12 +416,14 @@ describe('running the calls', { timeout: 20_000 }, () => {
     const s = await calistir({
       ilk: [{ tur: 'arac', aracId: 'a1' }],
       yurut: async () => {
-        throw new GuvenlikHatasi('Desteklenmeyen eylem tipi: .');
+        throw new GuvenlikHatasi('Desteklenmeyen eylem tipi: (boş).');
       },
     });
     assert.deepEqual(s.yurutulen, [{}]);
     assert.deepEqual(s.olaylar[0]?.[1], { tur: 'arac-bekliyor', izId: 'a1' });
-    assert.deepEqual(s.gonderilen, [{ aracId: 'a1', sonuc: 'REDDEDİLDİ: Desteklenmeyen eylem tipi: .' }]);
+    assert.deepEqual(s.gonderilen, [
+      { aracId: 'a1', sonuc: 'REDDEDİLDİ: Desteklenmeyen eylem tipi: (boş).' },
+    ]);
   });
 
   test('ids of no value get a fresh pairing id each: null, empty and zero', async () => {
