@@ -12,7 +12,17 @@ const amac = process.argv[2] ?? 'test';
 // for sealing, zenity under a virtual display for the native dialogs, openssl for
 // the certificates of the local HTTPS test server.
 const DEBIAN_PAKETLERI = {
-  test: ['dbus', 'dbus-x11', 'gnome-keyring', 'libsecret-tools', 'zenity', 'xvfb', 'xauth', 'openssl'],
+  test: [
+    'dbus',
+    'dbus-x11',
+    'gnome-keyring',
+    'libsecret-tools',
+    'zenity',
+    'xvfb',
+    'xauth',
+    'openssl',
+    'ripgrep',
+  ],
   baslat: [],
 };
 
