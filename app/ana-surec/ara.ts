@@ -6,8 +6,8 @@
 // reading no further than the size cap. Each finished step is reported at once. Only the
 // regular-expression test runs off the main thread, in its own worker, because a single
 // test can hang; the rest is bounded by the reading budget and the line-length limit.
-import { constants, type Dirent } from 'node:fs';
-import { type FileHandle, open, readdir } from 'node:fs/promises';
+import { close, constants, type Dirent, fstat, open, read } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
@@ -301,6 +301,35 @@ function sembolDeseni(terim: string): RegExp {
   return new RegExp(`(?<![${kelime}])${govde}(?![${kelime}])`);
 }
 
+// Every character whose Turkish lowering is a given character of a term. Lowering goes
+// character by character (each character lowers alone to one character), so a term occurs
+// in a lowered text exactly where this pattern matches the text itself, and a file or line
+// is lowered only when it can hold a term. Besides the capitals, the Kelvin sign lowers to k.
+const ONCULLER: Readonly<Record<string, string>> = {
+  i: 'iİ',
+  ı: 'ıI',
+  k: 'kK\u212A',
+  ç: 'çÇ',
+  ğ: 'ğĞ',
+  ö: 'öÖ',
+  ş: 'şŞ',
+  ü: 'üÜ',
+};
+
+function terimOnDeseni(terimler: readonly string[]): RegExp | null {
+  const secenekler = [...new Set(terimler)].map((t) => {
+    let govde = '';
+    for (const c of t) {
+      const onculler = ONCULLER[c];
+      if (onculler !== undefined) govde += `[${onculler}]`;
+      else if (c >= 'a' && c <= 'z') govde += `[${c}${c.toUpperCase()}]`;
+      else govde += kacis(c);
+    }
+    return govde;
+  });
+  return secenekler.length === 0 ? null : new RegExp(secenekler.join('|'));
+}
+
 function butunKelime(sembol: string): RegExp {
   return new RegExp(`(?<![A-Za-z0-9_])${kacis(sembol)}(?![A-Za-z0-9_])`);
 }
@@ -389,36 +418,54 @@ const BUYUK: Okuma = { tur: 'buyuk' };
 /**
  * Opens the file once, requires a regular file on the open handle, and reads at most one
  * byte past the cap, which tells a file that grew past it since its size was taken.
+ * Plain callbacks: a search makes four of these calls per file, and the promise-based
+ * handles cost several times their work in bookkeeping on the main thread.
  */
-async function oku(yol: string): Promise<Okuma> {
-  let fh: FileHandle;
-  try {
-    fh = await open(yol, OKUMA_BAYRAGI);
-  } catch {
-    return YOK;
-  }
-  try {
-    const durum = await fh.stat();
-    if (!durum.isFile()) return YOK;
-    if (durum.size > MAKS_DOSYA_BAYT) return BUYUK;
-    let tampon = Buffer.allocUnsafe(durum.size + 1);
-    let dolu = 0;
-    for (;;) {
-      const { bytesRead } = await fh.read(tampon, dolu, tampon.length - dolu, dolu);
-      dolu += bytesRead;
-      if (dolu > MAKS_DOSYA_BAYT) return BUYUK;
-      // A short read is the end of the file.
-      if (dolu < tampon.length) break;
-      const buyuk = Buffer.allocUnsafe(Math.min(tampon.length * 2, MAKS_DOSYA_BAYT + 1));
-      tampon.copy(buyuk, 0, 0, dolu);
-      tampon = buyuk;
-    }
-    return { tur: 'okundu', metin: tampon.toString('utf8', 0, dolu), bayt: dolu };
-  } catch {
-    return YOK;
-  } finally {
-    await fh.close().catch(() => {});
-  }
+function oku(yol: string): Promise<Okuma> {
+  return new Promise((coz) => {
+    open(yol, OKUMA_BAYRAGI, (hata, fd) => {
+      if (hata) {
+        coz(YOK);
+        return;
+      }
+      const bitir = (sonuc: Okuma) => close(fd, () => coz(sonuc));
+      fstat(fd, (hata2, durum) => {
+        if (hata2 || !durum.isFile()) {
+          bitir(YOK);
+          return;
+        }
+        if (durum.size > MAKS_DOSYA_BAYT) {
+          bitir(BUYUK);
+          return;
+        }
+        let tampon = Buffer.allocUnsafe(durum.size + 1);
+        let dolu = 0;
+        const parca = (): void => {
+          read(fd, tampon, dolu, tampon.length - dolu, dolu, (hata3, okunan) => {
+            if (hata3) {
+              bitir(YOK);
+              return;
+            }
+            dolu += okunan;
+            if (dolu > MAKS_DOSYA_BAYT) {
+              bitir(BUYUK);
+              return;
+            }
+            // A short read is the end of the file.
+            if (dolu < tampon.length) {
+              bitir({ tur: 'okundu', metin: tampon.toString('utf8', 0, dolu), bayt: dolu });
+              return;
+            }
+            const buyuk = Buffer.allocUnsafe(Math.min(tampon.length * 2, MAKS_DOSYA_BAYT + 1));
+            tampon.copy(buyuk, 0, 0, dolu);
+            tampon = buyuk;
+            parca();
+          });
+        };
+        parca();
+      });
+    });
+  });
 }
 
 // ---- The search ----
@@ -554,6 +601,7 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
   // Step 3
   const adaylar: Aday[] = [];
   const sembolDesenleri = mod === 'sembol' ? terim.map(sembolDeseni) : [];
+  const onDesen = mod === 'anlamsal' ? terimOnDeseni(terim) : null;
   for (const o of okunanlar) {
     const { goreli } = o.dosya;
     const kucukYol = kucult(goreli);
@@ -561,15 +609,10 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     const test = testMi(goreli);
     let sayi = 0;
     let satirlar: string[] = [];
-    let kucukSatirlar: string[] = [];
     let eslesen: Set<number> | undefined;
     // Files that cannot hold a candidate are not split into lines at all.
     if (mod === 'anlamsal') {
-      const kucuk = kucult(o.metin);
-      if (terim.some((t) => kucuk.includes(t))) {
-        satirlar = satirlariAl(o);
-        kucukSatirlar = kucuk.split(SATIR_SONU);
-      }
+      if (onDesen?.test(o.metin)) satirlar = satirlariAl(o);
     } else if (mod === 'sembol') {
       if (sembolDesenleri.some((d) => d.test(o.metin))) satirlar = satirlariAl(o);
     } else {
@@ -585,7 +628,8 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
       } else if (mod === 'sembol') {
         for (const d of sembolDesenleri) if (d.test(satir)) puan += 40;
       } else {
-        const kucuk = kucukSatirlar[i] ?? kucult(satir);
+        if (!onDesen?.test(satir)) continue;
+        const kucuk = kucult(satir);
         for (const t of terim) if (kucuk.includes(t)) puan += 25;
         if (puan > 0 && ANLAMSAL_TANIM.test(satir)) puan += 20;
       }

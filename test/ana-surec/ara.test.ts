@@ -179,11 +179,19 @@ describe('deep search', () => {
   });
 
   test('Turkish lowering on both sides', async () => {
-    const kok = await agac({ 'b.md': 'Index burada\n', 'k.md': 'index burada\n', 'ı.md': 'ındex\n' });
+    const kok = await agac({
+      'b.md': 'Index burada\n',
+      'k.md': 'index burada\n',
+      'ı.md': 'ındex\n',
+      // The Kelvin sign lowers to k.
+      'kelvin.md': '\u212Aayıt\n',
+      'kayit.md': 'KAYIT kayıt\n',
+    });
     const durumlar = [
       { sorgu: 'Index', bulunan: ['b.md', 'ı.md'] },
       { sorgu: 'index', bulunan: ['k.md'] },
       { sorgu: 'İNDEX', bulunan: ['k.md'] },
+      { sorgu: 'KAYIT', bulunan: ['kayit.md', 'kelvin.md'] },
     ];
     for (const d of durumlar) {
       const s = basarili(await ara({ kok, sorgu: d.sorgu }));
