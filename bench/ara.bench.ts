@@ -3,9 +3,10 @@
 // literal and a regular-expression mode; then, while a hanging pattern runs in the worker,
 // the longest block of the main event loop and the time to the stop.
 //
-// A search keeps many reads in flight on Node's file-operation thread pool, whose size is
-// read at the first file operation; the application's start may set it, as this file does.
-process.env.UV_THREADPOOL_SIZE ??= '16';
+// A search keeps many reads in flight on Node's file-operation thread pool (four threads
+// unless UV_THREADPOOL_SIZE says otherwise when the process starts). With the files in the
+// page cache a larger pool measured no faster: the main thread's share of each call is
+// what limits a search, so this runs with whatever size the environment gives.
 
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
@@ -157,7 +158,7 @@ try {
   const kok = join(taban, 'agac');
   const bayt = await agacKur(kok);
   console.log(
-    `ağaç: ${DOSYA_SAYISI} dosya, ${(bayt / 1_048_576).toFixed(1)} MiB, ve atlananlar; UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE}`,
+    `ağaç: ${DOSYA_SAYISI} dosya, ${(bayt / 1_048_576).toFixed(1)} MiB, ve atlananlar; UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? '4 (varsayılan)'}`,
   );
 
   const kosular = [
