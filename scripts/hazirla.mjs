@@ -22,6 +22,7 @@ const DEBIAN_PAKETLERI = {
     'xauth',
     'openssl',
     'chromium',
+    'ripgrep',
   ],
   baslat: [],
 };

@@ -1,0 +1,717 @@
+// The local deep search: five steps (tree walk, symbol index, matching, usage chain,
+// ranking) over the text files of one folder, with no index and no outside service.
+// The folder arrives checked by the caller; the search never leaves it: it follows no
+// link, enters no heavy or hidden folder, never reads a file whose path looks like a
+// secret store, and opens each file once, without following a link, as a regular file,
+// reading no further than the size cap. Each finished step is reported at once. Only the
+// regular-expression test runs off the main thread, in its own worker, because a single
+// test can hang; the rest is bounded by the reading budget and the line-length limit.
+import { close, constants, type Dirent, fstat, open, read } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { eslestir, type IsciDosyasi } from './regex-isci.js';
+
+/** Files the walk collects; tested before each folder is listed. */
+const MAKS_DOSYA = 6_000;
+/** The largest file read. */
+const MAKS_DOSYA_BAYT = 524_288;
+/** The reading budget of one search. */
+const MAKS_TOPLAM_BAYT = 50_331_648;
+const MAKS_SONUC = 40;
+const DOSYA_BASINA_SONUC = 3;
+/** Longer lines (minified code, data) are never matched. */
+const SATIR_MAKS = 400;
+const PARCA_MAKS = 160;
+/** Definition symbols whose usage is counted. */
+const ZINCIR_MAKS = 25;
+/** Walk skips listed in the visited rows. */
+const ATLAMA_MAKS = 20;
+// Most of a search's time is spent waiting on reads, not matching: many are kept in flight,
+// and they are consumed in order, so the outcome is that of one read after another.
+const ESZAMANLI_OKUMA = 64;
+const ESZAMANLI_LISTE = 16;
+
+// Not following a link at the last component: a file swapped for a link after the walk
+// cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
+const OKUMA_BAYRAGI = BLOKSUZ_OKUMA | (constants.O_NOFOLLOW ?? 0);
+
+const ATLA_DIZIN: ReadonlySet<string> = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'build',
+  'out',
+  '.next',
+  '.nuxt',
+  'coverage',
+  'vendor',
+  '__pycache__',
+  '.venv',
+  'venv',
+  '.cache',
+  '.turbo',
+  '.parcel-cache',
+  'target',
+  'bin',
+  'obj',
+  '.gradle',
+  '.idea',
+  '.vscode',
+]);
+
+// The search's own tests on the whole path, wider than the firewall's table; a file is
+// skipped when it meets either, so the search never reads what the firewall would refuse.
+// Built without the Unicode flag, so case folding stays ASCII.
+const YASAK: readonly RegExp[] = [
+  ...REDDEDILEN_DESENLER,
+  /(?:^|[\\/])\.env(?:$|[\\/.])/i,
+  /(?:^|[\\/])\.(?:ssh|aws|gnupg)(?:$|[\\/])/i,
+  /id_rsa|id_ed25519/i,
+  /\.(?:pem|key|pfx)$/i,
+  /credentials|secret|password/i,
+];
+
+const METIN_UZANTI: ReadonlySet<string> = new Set([
+  '.ts',
+  '.tsx',
+  '.js',
+  '.jsx',
+  '.mjs',
+  '.cjs',
+  '.json',
+  '.css',
+  '.scss',
+  '.less',
+  '.html',
+  '.htm',
+  '.vue',
+  '.svelte',
+  '.py',
+  '.rb',
+  '.go',
+  '.rs',
+  '.java',
+  '.kt',
+  '.cs',
+  '.php',
+  '.sh',
+  '.ps1',
+  '.sql',
+  '.md',
+  '.yml',
+  '.yaml',
+  '.toml',
+  '.txt',
+]);
+
+const KOD_UZANTI: ReadonlySet<string> = new Set([
+  '.ts',
+  '.tsx',
+  '.js',
+  '.jsx',
+  '.mjs',
+  '.cjs',
+  '.vue',
+  '.svelte',
+  '.py',
+  '.go',
+  '.rs',
+  '.java',
+  '.cs',
+  '.rb',
+  '.php',
+  '.kt',
+]);
+
+const TEST_KLASORU = /(?:^|\/)(?:__tests__|tests?|spec)(?:\/|$)/i;
+const TEST_DOSYASI = /\.(?:test|spec)\.[a-z]+$/i;
+const CEVIRI_KLASORU = /(?:^|\/)(?:locales?|i18n|lang|translations?)(?:\/|$)/i;
+const CEVIRI_DOSYASI = /\.pot?$|(?:^|[^a-z0-9_])(?:tr|en|de|fr|es)\.json$/i;
+
+const DURAK: ReadonlySet<string> = new Set([
+  've',
+  'ile',
+  'için',
+  'the',
+  'and',
+  'for',
+  'with',
+  'bir',
+  'bu',
+  'şu',
+  'da',
+  'de',
+]);
+const TERIM_AYRAC = /[^a-z0-9çğıöşü_.$-]+/;
+
+// Each form of a definition, counted at its keyword's position: the lookaheads leave the
+// identifier unread, so a keyword used as the identifier of another is counted too.
+const TANIM_BICIMLERI =
+  /\b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|\b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)/g;
+const TANIM_SATIRI =
+  /\b(?:function|class|interface|type|enum|def|func|fn)\b|\b(?:const|let|var)\s+[A-Za-z_$][\w$]*\s*=/;
+const ANLAMSAL_TANIM = /\b(?:function|const|class|interface|type|export|def|func)\b/;
+const SEMBOL_ONU = /\b(?:function|class|interface|type|enum|def|func|fn|const|let|var)\s+/;
+const TANIMLAYICI = /^[A-Za-z_$][\w$]*/;
+const SATIR_SONU = /\r\n|\r|\n/;
+
+// ---- Records ----
+
+export type AramaModu = 'anlamsal' | 'sembol' | 'regex' | 'dosyaadi';
+
+export interface AramaIstegi {
+  kok?: unknown;
+  sorgu?: unknown;
+  mod?: unknown;
+  filtreler?: unknown;
+}
+
+export interface Adim {
+  ad: string;
+  sayi: number | string;
+  sure: string;
+}
+
+export interface SonucSatiri {
+  yol: string;
+  satir: number;
+  etiket: 'test' | 'tanım' | 'kullanım' | 'dosya';
+  parca: string;
+  ilgi: number;
+  neden: string;
+}
+
+export interface GezilenSatir {
+  yol: string;
+  sonuc: string;
+  /** 1 a file with matches, 0 a file read without one, 2 a skipped entry. */
+  tur: 0 | 1 | 2;
+}
+
+export type AramaSonucu =
+  | {
+      ok: true;
+      mod: AramaModu;
+      sorgu: string;
+      adimlar: Adim[];
+      sonuclar: SonucSatiri[];
+      gezilen: GezilenSatir[];
+      ozet: string;
+      notlar: string[];
+    }
+  | { ok: false; hata: string; adimlar?: Adim[] };
+
+interface Dosya {
+  tam: string;
+  goreli: string;
+  ad: string;
+  uzanti: string;
+}
+
+interface Atlama {
+  yol: string;
+  sonuc: string;
+}
+
+interface OkunanDosya {
+  dosya: Dosya;
+  metin: string;
+  satirlar: string[] | null;
+}
+
+interface Aday {
+  goreli: string;
+  satir: number;
+  etiket: 'test' | 'tanım' | 'kullanım';
+  parca: string;
+  puan: number;
+  sembol: string | null;
+  yolda: boolean;
+}
+
+// ---- Small rules ----
+
+/** Turkish lowering: I becomes ı and İ becomes i, every other letter as usual. */
+function kucult(s: string): string {
+  let t = s;
+  if (t.includes('I')) t = t.replaceAll('I', 'ı');
+  if (t.includes('İ')) t = t.replaceAll('İ', 'i');
+  return t.toLowerCase();
+}
+
+function terimler(sorgu: string): string[] {
+  return kucult(sorgu)
+    .split(TERIM_AYRAC)
+    .filter((p) => p.length >= 2 && !DURAK.has(p));
+}
+
+function uzantisi(ad: string): string {
+  const i = ad.lastIndexOf('.');
+  return i <= 0 ? '' : ad.slice(i).toLowerCase();
+}
+
+function yasakMi(yol: string): boolean {
+  return YASAK.some((d) => d.test(yol));
+}
+
+function testMi(goreli: string): boolean {
+  return TEST_KLASORU.test(goreli) || TEST_DOSYASI.test(goreli);
+}
+
+function ceviriMi(goreli: string): boolean {
+  return CEVIRI_KLASORU.test(goreli) || CEVIRI_DOSYASI.test(goreli);
+}
+
+function kacis(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+// In symbol mode a term meets identifiers with ASCII letter case ignored. The query was
+// lowered by Turkish rules, so a capital I typed there arrives as ı: that ı meets I and i
+// as well as ı, and the other Turkish letters meet their capitals. A term that holds a
+// Turkish letter also counts those letters as word characters, so that its whole-word
+// test is not turned around at them; a term of ASCII characters alone keeps ASCII words.
+const TURKCE_KATLAMA: Readonly<Record<string, string>> = {
+  ç: 'çÇ',
+  ğ: 'ğĞ',
+  ı: 'ıIi',
+  ö: 'öÖ',
+  ş: 'şŞ',
+  ü: 'üÜ',
+};
+
+function sembolDeseni(terim: string): RegExp {
+  let govde = '';
+  let turkce = false;
+  for (const c of terim) {
+    const katlama = TURKCE_KATLAMA[c];
+    if (katlama !== undefined) {
+      turkce = true;
+      govde += `[${katlama}]`;
+    } else if (c >= 'a' && c <= 'z') {
+      govde += `[${c}${c.toUpperCase()}]`;
+    } else {
+      govde += kacis(c);
+    }
+  }
+  const kelime = turkce ? 'A-Za-z0-9_çğıöşüÇĞİÖŞÜ' : 'A-Za-z0-9_';
+  return new RegExp(`(?<![${kelime}])${govde}(?![${kelime}])`);
+}
+
+// Every character whose Turkish lowering is a given character of a term. Lowering goes
+// character by character (each character lowers alone to one character), so a term occurs
+// in a lowered text exactly where this pattern matches the text itself, and a file or line
+// is lowered only when it can hold a term. Besides the capitals, the Kelvin sign lowers to k.
+const ONCULLER: Readonly<Record<string, string>> = {
+  i: 'iİ',
+  ı: 'ıI',
+  k: 'kK\u212A',
+  ç: 'çÇ',
+  ğ: 'ğĞ',
+  ö: 'öÖ',
+  ş: 'şŞ',
+  ü: 'üÜ',
+};
+
+function terimOnDeseni(terimler: readonly string[]): RegExp | null {
+  const secenekler = [...new Set(terimler)].map((t) => {
+    let govde = '';
+    for (const c of t) {
+      const onculler = ONCULLER[c];
+      if (onculler !== undefined) govde += `[${onculler}]`;
+      else if (c >= 'a' && c <= 'z') govde += `[${c}${c.toUpperCase()}]`;
+      else govde += kacis(c);
+    }
+    return govde;
+  });
+  return secenekler.length === 0 ? null : new RegExp(secenekler.join('|'));
+}
+
+function butunKelime(sembol: string): RegExp {
+  return new RegExp(`(?<![A-Za-z0-9_])${kacis(sembol)}(?![A-Za-z0-9_])`);
+}
+
+function sembolleriBul(metin: string): number {
+  return metin.match(TANIM_BICIMLERI)?.length ?? 0;
+}
+
+function satirSembolu(satir: string): string | null {
+  const m = SEMBOL_ONU.exec(satir);
+  if (m === null) return null;
+  return TANIMLAYICI.exec(satir.slice(m.index + m[0].length))?.[0] ?? null;
+}
+
+function katman(goreli: string): string {
+  const parcalar = goreli.split('/');
+  return (parcalar.length > 1 ? parcalar[1] : parcalar[0]) ?? '';
+}
+
+// ---- Step 1: the walk ----
+
+async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: Atlama[]; sinir: boolean }> {
+  const dosyalar: Dosya[] = [];
+  const atlamalar: Atlama[] = [];
+  const kuyruk: { tam: string; goreli: string }[] = [{ tam: kok, goreli: '' }];
+  // Folders further down the queue are listed ahead; they are taken in queue order.
+  const listeler = new Map<number, Promise<Dirent[] | null>>();
+  const listele = (i: number): Promise<Dirent[] | null> => {
+    let l = listeler.get(i);
+    if (l === undefined) {
+      l = readdir((kuyruk[i] as { tam: string }).tam, { withFileTypes: true }).catch(() => null);
+      listeler.set(i, l);
+    }
+    return l;
+  };
+  let i = 0;
+  while (i < kuyruk.length && dosyalar.length < MAKS_DOSYA) {
+    for (let j = i; j < kuyruk.length && j < i + ESZAMANLI_LISTE; j++) listele(j);
+    const girdiler = await listele(i);
+    listeler.delete(i);
+    const klasor = kuyruk[i] as { tam: string; goreli: string };
+    i++;
+    if (girdiler === null) continue;
+    for (const g of girdiler) {
+      const tam = join(klasor.tam, g.name);
+      const goreli = klasor.goreli === '' ? g.name : `${klasor.goreli}/${g.name}`;
+      if (g.isDirectory()) {
+        if (ATLA_DIZIN.has(g.name) || g.name.startsWith('.')) {
+          if (atlamalar.length < ATLAMA_MAKS) atlamalar.push({ yol: tam, sonuc: 'atlandı' });
+        } else {
+          kuyruk.push({ tam, goreli });
+        }
+      } else if (g.isFile()) {
+        if (yasakMi(tam)) {
+          if (atlamalar.length < ATLAMA_MAKS) atlamalar.push({ yol: tam, sonuc: 'atlandı · gizli' });
+          continue;
+        }
+        const uzanti = uzantisi(g.name);
+        if (METIN_UZANTI.has(uzanti)) dosyalar.push({ tam, goreli, ad: g.name, uzanti });
+      }
+      // Anything else, links included, is passed over: no link is followed.
+    }
+  }
+  // Listings taken ahead and no longer wanted are left to settle; each has its own catch.
+  return { dosyalar, atlamalar, sinir: dosyalar.length >= MAKS_DOSYA };
+}
+
+function suz(dosyalar: Dosya[], filtreler: unknown): Dosya[] {
+  const f = typeof filtreler === 'object' && filtreler !== null ? (filtreler as Record<string, unknown>) : {};
+  return dosyalar.filter(
+    (d) =>
+      (!f.yalnizSrc || d.goreli.slice(0, 4).toLowerCase() === 'src/') &&
+      (!f.testleriHaric || !testMi(d.goreli)) &&
+      (!f.cevirilerHaric || !ceviriMi(d.goreli)) &&
+      (!f.yalnizKod || KOD_UZANTI.has(d.uzanti)),
+  );
+}
+
+// ---- Step 2: reading ----
+
+type Okuma = { tur: 'yok' } | { tur: 'buyuk' } | { tur: 'okundu'; metin: string; bayt: number };
+
+const YOK: Okuma = { tur: 'yok' };
+const BUYUK: Okuma = { tur: 'buyuk' };
+
+/**
+ * Opens the file once, requires a regular file on the open handle, and reads at most one
+ * byte past the cap, which tells a file that grew past it since its size was taken.
+ * Plain callbacks: a search makes four of these calls per file, and the promise-based
+ * handles cost several times their work in bookkeeping on the main thread.
+ */
+function oku(yol: string): Promise<Okuma> {
+  return new Promise((coz) => {
+    open(yol, OKUMA_BAYRAGI, (hata, fd) => {
+      if (hata) {
+        coz(YOK);
+        return;
+      }
+      const bitir = (sonuc: Okuma) => close(fd, () => coz(sonuc));
+      fstat(fd, (hata2, durum) => {
+        if (hata2 || !durum.isFile()) {
+          bitir(YOK);
+          return;
+        }
+        if (durum.size > MAKS_DOSYA_BAYT) {
+          bitir(BUYUK);
+          return;
+        }
+        let tampon = Buffer.allocUnsafe(durum.size + 1);
+        let dolu = 0;
+        const parca = (): void => {
+          read(fd, tampon, dolu, tampon.length - dolu, dolu, (hata3, okunan) => {
+            if (hata3) {
+              bitir(YOK);
+              return;
+            }
+            dolu += okunan;
+            if (dolu > MAKS_DOSYA_BAYT) {
+              bitir(BUYUK);
+              return;
+            }
+            // A short read is the end of the file.
+            if (dolu < tampon.length) {
+              bitir({ tur: 'okundu', metin: tampon.toString('utf8', 0, dolu), bayt: dolu });
+              return;
+            }
+            const buyuk = Buffer.allocUnsafe(Math.min(tampon.length * 2, MAKS_DOSYA_BAYT + 1));
+            tampon.copy(buyuk, 0, 0, dolu);
+            tampon = buyuk;
+            parca();
+          });
+        };
+        parca();
+      });
+    });
+  });
+}
+
+// ---- The search ----
+
+function modu(mod: unknown): AramaModu {
+  return mod === 'sembol' || mod === 'regex' || mod === 'dosyaadi' ? mod : 'anlamsal';
+}
+
+function mesajOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Runs one search; `ilerle` hears each step as soon as it has finished. */
+export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown): Promise<AramaSonucu> {
+  const sorgu = (istek?.sorgu === undefined || istek.sorgu === null ? '' : String(istek.sorgu)).trim();
+  const kok = typeof istek?.kok === 'string' ? istek.kok : '';
+  const mod = modu(istek?.mod);
+  if (sorgu === '') return { ok: false, hata: 'Arama sorgusu boş.' };
+  if (kok === '') return { ok: false, hata: 'Çalışma klasörü seçilmemiş.' };
+
+  const adimlar: Adim[] = [];
+  // Durations in tenths of a second, as shown, so that the summary adds what the steps say.
+  let ondaToplam = 0;
+  let saat = performance.now();
+  const bildir = (ad: string, sayi: number | string): void => {
+    const simdi = performance.now();
+    const onda = Math.round((simdi - saat) / 100);
+    saat = simdi;
+    ondaToplam += onda;
+    const adim: Adim = { ad, sayi, sure: `${(onda / 10).toFixed(1)}s` };
+    adimlar.push(adim);
+    try {
+      const r = ilerle?.({ ...adim }) as { then?: unknown } | undefined;
+      if (typeof r?.then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+    } catch {
+      // The listener's trouble is not the search's.
+    }
+  };
+  const notlar: string[] = [];
+  const terim = terimler(sorgu);
+
+  // Step 1
+  const agac = await agacTara(kok);
+  const dosyalar = suz(agac.dosyalar, istek.filtreler);
+  bildir('dosya ağacı taraması', dosyalar.length);
+  if (agac.sinir) notlar.push(`dosya sınırına ulaşıldı (${MAKS_DOSYA}) — tarama eksik olabilir`);
+  const atlamaSatirlari: GezilenSatir[] = agac.atlamalar.map((a) => ({ yol: a.yol, sonuc: a.sonuc, tur: 2 }));
+  const bitir = (sonuclar: SonucSatiri[], gezilen: GezilenSatir[]): AramaSonucu => ({
+    ok: true,
+    mod,
+    sorgu,
+    adimlar,
+    sonuclar,
+    gezilen,
+    ozet: `${dosyalar.length} dosya · ${sonuclar.length} sonuç · ${(ondaToplam / 10).toFixed(1)}s`,
+    notlar,
+  });
+
+  if (mod === 'regex') {
+    try {
+      new RegExp(sorgu, 'i');
+    } catch (e) {
+      return { ok: false, hata: `Geçersiz düzenli ifade: ${mesajOf(e)}` };
+    }
+  }
+
+  if (mod === 'dosyaadi') {
+    const eslesen =
+      terim.length === 0 ? [] : dosyalar.filter((d) => terim.every((t) => kucult(d.ad).includes(t)));
+    bildir('dosya adı eşleşmesi', eslesen.length);
+    const satirlar: SonucSatiri[] = eslesen.slice(0, MAKS_SONUC).map((d) => ({
+      yol: d.goreli,
+      satir: 1,
+      etiket: 'dosya',
+      parca: d.ad,
+      ilgi: 100,
+      neden: 'dosya adı sorguyla eşleşti',
+    }));
+    return bitir(satirlar, atlamaSatirlari);
+  }
+
+  // Step 2: one reading pass serves the symbol count and the matching.
+  const gezilen: GezilenSatir[] = [];
+  const okunanlar: OkunanDosya[] = [];
+  let okunanBayt = 0;
+  let tanimSayisi = 0;
+  const okumalar: (Promise<Okuma> | undefined)[] = [];
+  let siradaki = 0;
+  for (let i = 0; i < dosyalar.length; i++) {
+    if (okunanBayt > MAKS_TOPLAM_BAYT) {
+      notlar.push('okuma bütçesi doldu — bazı dosyalar okunmadı');
+      break;
+    }
+    for (; siradaki < dosyalar.length && siradaki < i + ESZAMANLI_OKUMA; siradaki++) {
+      okumalar[siradaki] = oku((dosyalar[siradaki] as Dosya).tam);
+    }
+    const okuma = await (okumalar[i] as Promise<Okuma>);
+    okumalar[i] = undefined;
+    const dosya = dosyalar[i] as Dosya;
+    if (okuma.tur === 'yok') continue;
+    if (okuma.tur === 'buyuk') {
+      gezilen.push({ yol: dosya.goreli, sonuc: 'atlandı · büyük', tur: 2 });
+      continue;
+    }
+    okunanBayt += okuma.bayt;
+    tanimSayisi += sembolleriBul(okuma.metin);
+    okunanlar.push({ dosya, metin: okuma.metin, satirlar: null });
+  }
+  // Reads started ahead of a budget stop finish, and close their files, before the answer.
+  await Promise.allSettled(okumalar.filter((o) => o !== undefined));
+  bildir('sembol dizini', tanimSayisi);
+
+  const satirlariAl = (o: OkunanDosya): string[] => {
+    o.satirlar ??= o.metin.split(SATIR_SONU);
+    return o.satirlar;
+  };
+
+  // Step 2b
+  let regexEslesmeleri: Map<string, Set<number>> | null = null;
+  if (mod === 'regex') {
+    const girdi: IsciDosyasi[] = okunanlar.map((o) => [
+      o.dosya.goreli,
+      satirlariAl(o).map((s) => (s.length > SATIR_MAKS ? null : s)),
+    ]);
+    const sonuc = await eslestir({ kaynak: sorgu, bayrak: 'i', dosyalar: girdi });
+    if (!sonuc.ok) return { ok: false, hata: sonuc.mesaj, adimlar };
+    regexEslesmeleri = sonuc.eslesmeler;
+    let n = 0;
+    for (const k of regexEslesmeleri.values()) n += k.size;
+    bildir('düzenli ifade (ayrı iş parçacığı)', n);
+  }
+
+  // Step 3
+  const adaylar: Aday[] = [];
+  const sembolDesenleri = mod === 'sembol' ? terim.map(sembolDeseni) : [];
+  const onDesen = mod === 'anlamsal' ? terimOnDeseni(terim) : null;
+  for (const o of okunanlar) {
+    const { goreli } = o.dosya;
+    const kucukYol = kucult(goreli);
+    const yolda = terim.some((t) => kucukYol.includes(t));
+    const test = testMi(goreli);
+    let sayi = 0;
+    let satirlar: string[] = [];
+    let eslesen: Set<number> | undefined;
+    // Files that cannot hold a candidate are not split into lines at all.
+    if (mod === 'anlamsal') {
+      if (onDesen?.test(o.metin)) satirlar = satirlariAl(o);
+    } else if (mod === 'sembol') {
+      if (sembolDesenleri.some((d) => d.test(o.metin))) satirlar = satirlariAl(o);
+    } else {
+      eslesen = regexEslesmeleri?.get(goreli);
+      if (eslesen !== undefined) satirlar = satirlariAl(o);
+    }
+    for (let i = 0; i < satirlar.length; i++) {
+      const satir = satirlar[i] as string;
+      if (satir.length > SATIR_MAKS) continue;
+      let puan = 0;
+      if (mod === 'regex') {
+        if (eslesen?.has(i)) puan = 60;
+      } else if (mod === 'sembol') {
+        for (const d of sembolDesenleri) if (d.test(satir)) puan += 40;
+      } else {
+        if (!onDesen?.test(satir)) continue;
+        const kucuk = kucult(satir);
+        for (const t of terim) if (kucuk.includes(t)) puan += 25;
+        if (puan > 0 && ANLAMSAL_TANIM.test(satir)) puan += 20;
+      }
+      if (puan === 0) continue;
+      sayi++;
+      const tanim = TANIM_SATIRI.test(satir);
+      adaylar.push({
+        goreli,
+        satir: i + 1,
+        etiket: test ? 'test' : tanim ? 'tanım' : 'kullanım',
+        parca: satir.trim().slice(0, PARCA_MAKS),
+        puan,
+        sembol: tanim ? satirSembolu(satir) : null,
+        yolda,
+      });
+    }
+    if (yolda) sayi++;
+    gezilen.push(
+      sayi > 0 ? { yol: goreli, sonuc: `${sayi} eşleşme`, tur: 1 } : { yol: goreli, sonuc: 'yok', tur: 0 },
+    );
+  }
+  bildir('eşleşme', `${adaylar.length} aday`);
+
+  // Step 4
+  const semboller: string[] = [];
+  for (const a of adaylar) {
+    if (semboller.length >= ZINCIR_MAKS) break;
+    if (a.sembol !== null && !semboller.includes(a.sembol)) semboller.push(a.sembol);
+  }
+  const kullanim = new Map<string, number>();
+  for (const s of semboller) {
+    const desen = butunKelime(s);
+    let n = 0;
+    for (const o of okunanlar) if (o.metin.includes(s) && desen.test(o.metin)) n++;
+    kullanim.set(s, n);
+  }
+  const katmanlar = new Set<string>();
+  for (const a of adaylar) {
+    const k = katman(a.goreli);
+    if (k !== '') katmanlar.add(k);
+  }
+  bildir('çağrı zinciri', `${katmanlar.size} katman`);
+
+  // Step 5
+  for (const a of adaylar) {
+    if (a.etiket === 'tanım') a.puan += 30;
+    else if (a.etiket === 'test') a.puan += 5;
+    const n = a.sembol === null ? undefined : kullanim.get(a.sembol);
+    if (n !== undefined && n > 1) a.puan += Math.min(25, 4 * n);
+    if (a.yolda) a.puan += 12;
+  }
+  const sirali = adaylar.map((a, i) => ({ a, i })).sort((x, y) => y.a.puan - x.a.puan || x.i - y.i);
+  const secilen: Aday[] = [];
+  const dosyaBasina = new Map<string, number>();
+  for (const { a } of sirali) {
+    if (secilen.length >= MAKS_SONUC) break;
+    const n = dosyaBasina.get(a.goreli) ?? 0;
+    if (n >= DOSYA_BASINA_SONUC) continue;
+    dosyaBasina.set(a.goreli, n + 1);
+    secilen.push(a);
+  }
+  const tepe = secilen[0]?.puan ?? 1;
+  const sonuclar: SonucSatiri[] = secilen.map((a) => {
+    let neden: string;
+    if (a.etiket === 'tanım') {
+      const n = a.sembol === null ? undefined : kullanim.get(a.sembol);
+      neden = a.sembol === null ? 'tanım satırı' : `tanım · ${n ? n : 1} dosyada geçiyor`;
+    } else if (a.etiket === 'test') {
+      neden = 'test dosyası · değişiklik burayı etkiler';
+    } else {
+      neden = 'kullanım · sorgu terimleri bu satırda';
+    }
+    return {
+      yol: a.goreli,
+      satir: a.satir,
+      etiket: a.etiket,
+      parca: a.parca,
+      ilgi: Math.max(5, Math.round((100 * a.puan) / tepe)),
+      neden,
+    };
+  });
+  bildir('ayıklama', `${sonuclar.length} sonuç`);
+  if (mod === 'anlamsal') notlar.push('anlamsal mod YAKLAŞIKtır (terim + sembol + yol sinyalleri)');
+  return bitir(sonuclar, [...gezilen, ...atlamaSatirlari]);
+}
