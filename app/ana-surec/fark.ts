@@ -1,3 +1,5 @@
+import { metinOlarak } from './metin-olarak.js';
+
 /** One line of a diff as the approval card shows it. */
 export interface FarkSatiri {
   /** "+" added, "-" removed, " " unchanged, "…" a note standing for lines not shown. */
@@ -20,8 +22,7 @@ export const GOSTER_SINIR = 60;
 const BAGLAM = 2;
 
 function satirlaraBol(metin: unknown): string[] {
-  const t = metin === undefined || metin === null ? '' : String(metin);
-  return t.split(/\r\n|\r|\n/);
+  return metinOlarak(metin).split(/\r\n|\r|\n/);
 }
 
 /** Longest-common-subsequence walk over two middles; on a tie the removal comes first. */

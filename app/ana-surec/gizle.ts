@@ -1,3 +1,5 @@
+import { metinOlarak } from './metin-olarak.js';
+
 export interface GizlemeSonucu {
   metin: string;
   /** One entry per kind found, in table order, as "JWT ×2"; never a value. */
@@ -198,10 +200,6 @@ export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
   },
 ]);
 
-function metneCevir(metin: unknown): string {
-  return metin === undefined || metin === null ? '' : String(metin);
-}
-
 /** Applies one row to the text; answers the new text and the number of replacements. */
 function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet: number } {
   const { desen, kapi, deger } = satir;
@@ -238,7 +236,7 @@ function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet
 
 /** Replaces every secret the table finds by a marker naming its kind. */
 export function gizle(metin: unknown): GizlemeSonucu {
-  let sonuc = metneCevir(metin);
+  let sonuc = metinOlarak(metin);
   const bulunan: string[] = [];
   for (const satir of DESENLER) {
     const r = satirUygula(sonuc, satir);

@@ -1,3 +1,5 @@
+import { metinOlarak } from './metin-olarak.js';
+
 export interface KirpmaSonucu {
   metin: string;
   kirpildi: boolean;
@@ -22,7 +24,7 @@ export interface KirpSecenekleri {
  * half of the cap, and says what was cut: nothing handed on is shortened silently.
  */
 export function kirp(metin: unknown, tavan: number, secenekler: KirpSecenekleri = {}): KirpmaSonucu {
-  const tam = metin === undefined || metin === null ? '' : String(metin);
+  const tam = metinOlarak(metin);
   const butun = Math.max(tam.length, secenekler.toplam ?? 0);
   if (butun === tam.length && tam.length <= tavan) {
     return { metin: tam, kirpildi: false, toplam: tam.length, gosterilen: tam.length };

@@ -1,6 +1,7 @@
 // Which environment variables of the main process a child process may see.
 // An allowlist by exact name: a name nobody listed is withheld, so a token in the
 // environment cannot reach a command whose output goes to the model.
+import { metinOlarak } from './metin-olarak.js';
 
 function saltOkunurKume(ogeler: readonly string[]): ReadonlySet<string> {
   const kume = new Set(ogeler);
@@ -186,8 +187,7 @@ const SEMASIZ_KIMLIK = /^[^/@\s]+:[^/@\s]+@/;
 
 /** True when the value embeds user:password credentials before a host. */
 export function degerdeKimlikVar(deger: unknown): boolean {
-  if (deger === undefined || deger === null) return false;
-  const metin = String(deger);
+  const metin = metinOlarak(deger);
   if (metin === '') return false;
   return SEMALI_KIMLIK.test(metin) || SEMASIZ_KIMLIK.test(metin);
 }
@@ -198,8 +198,7 @@ export function degerdeKimlikVar(deger: unknown): boolean {
  * proxy names: in any other value it would also match a Windows path with an "@" in it.
  */
 export function adresteKimlikVar(deger: unknown): boolean {
-  if (deger === undefined || deger === null) return false;
-  return SEMALI_KIMLIK.test(String(deger));
+  return SEMALI_KIMLIK.test(metinOlarak(deger));
 }
 
 /** Name-only answer: listed, or on the user's extra set. */

@@ -1,3 +1,5 @@
+import { metinOlarak } from './metin-olarak.js';
+
 /** Prefix of every external tool name; a built-in name never holds ":" or "/". */
 export const ONEK = 'mcp:';
 export const AYIRAC = '/';
@@ -9,10 +11,6 @@ export const ARAC_ADI = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
 export interface DisAd {
   uzanti: string;
   arac: string;
-}
-
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
 }
 
 export function disAdUret(uzanti: unknown, arac: unknown): string | null {

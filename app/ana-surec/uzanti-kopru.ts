@@ -3,6 +3,7 @@
  * gate for an external tool call: the client's own caps on the arguments (which protect
  * the machine) and a narrow subset of the server's schema (a courtesy to the server).
  */
+import { metinOlarak } from './metin-olarak.js';
 import { ayristir } from './uzanti-ad.js';
 
 // ---- The connection record, as its producer hands it out ----
@@ -335,7 +336,7 @@ export type DisGirdiSonucu = { ok: true; eylem: DisEylem; arac: AracBulma } | { 
 
 export function disGirdiDogrula(kayit: DisKayit, ham: unknown): DisGirdiSonucu {
   const istek = kayitMi(ham) ? ham : {};
-  const tip = istek.tip === undefined || istek.tip === null ? '' : String(istek.tip);
+  const tip = metinOlarak(istek.tip);
   const bulunan = kayit.aracBul(tip);
   if (bulunan === null) return { ok: false, hata: `Bağlı olmayan dış araç: ${alintiKisalt(tip)}` };
   if (!bulunan.baglanti.canliMi) return { ok: false, hata: `Uzantı sunucusu çalışmıyor: ${bulunan.uzanti}` };
