@@ -4,9 +4,10 @@
  * Every folder and file opened must resolve to a real path inside the root.
  */
 import type { Dirent, Stats } from 'node:fs';
-import { lstat, open, opendir, realpath, rm, stat } from 'node:fs/promises';
+import { lstat, opendir, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
+import { metinOlarak } from './metin-olarak.js';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
 export const KUNYE_MAKS = 8192;
@@ -61,8 +62,7 @@ const KONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** Removes control characters that could restyle or hide text; everything else passes. */
 export function temiz(deger: unknown): string {
-  if (deger === undefined || deger === null) return '';
-  return String(deger).replace(KONTROL, '');
+  return metinOlarak(deger).replace(KONTROL, '');
 }
 
 function tirnakSoy(deger: string): string {
@@ -74,7 +74,7 @@ function tirnakSoy(deger: string): string {
 
 /** Splits a plain key: value front matter (not YAML) from the body. */
 export function kunyeAyristir(ham: unknown): Kunye {
-  const metinHam = ham === undefined || ham === null ? '' : String(ham);
+  const metinHam = metinOlarak(ham);
   if (!metinHam.startsWith('---')) return { kunye: {}, govde: metinHam };
   const kapanis = metinHam.indexOf('\n---', 3);
   if (kapanis < 0) return { kunye: {}, govde: metinHam };
@@ -151,19 +151,19 @@ export async function kokIcindeMi(kok: string, aday: string): Promise<boolean> {
 type DosyaOkuma = { durum: 'tamam'; metin: string } | { durum: 'okunamadi' } | { durum: 'disarida' };
 
 async function duzenliDosyaOku(yol: string): Promise<string | null> {
-  let dosya: Awaited<ReturnType<typeof open>>;
+  let acik: AcikDosya | null;
   try {
-    dosya = await open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch {
     return null;
   }
+  if (acik === null) return null;
   try {
-    if (!(await dosya.stat()).isFile()) return null;
-    return await dosya.readFile('utf8');
+    return await acik.dosya.readFile('utf8');
   } catch {
     return null;
   } finally {
-    await dosya.close().catch(() => {});
+    await acik.dosya.close().catch(() => {});
   }
 }
 
@@ -259,7 +259,7 @@ type KlasorDenetimi = { ok: true; ad: string; klasor: string } | { ok: false; ha
 
 // The shared first steps of reading and deleting: a valid name, a root, a folder inside it.
 async function klasorDenetle(kok: string | null | undefined, adHam: unknown): Promise<KlasorDenetimi> {
-  const ad = adHam === undefined || adHam === null ? '' : String(adHam);
+  const ad = metinOlarak(adHam);
   if (!BECERI_ADI.test(ad)) {
     return { ok: false, hata: `Geçersiz beceri adı: ${JSON.stringify(ad).slice(0, 80)}` };
   }

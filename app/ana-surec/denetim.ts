@@ -2,7 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { geciciArtiklariSil } from './gecici-artik.js';
+import { hepsiniYaz } from './hepsini-yaz.js';
+import { metinOlarak } from './metin-olarak.js';
 import { profilKlasoru } from './profil.js';
+import { siraKur } from './sira.js';
 
 /** An event as its writer gives it; the trail puts the time `t` in front. */
 export interface DenetimOlayi {
@@ -142,14 +145,8 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   const komutKlasoru = join(s.profil, s.test ? 'kovrel-komut-test' : 'kovrel-komut');
   const islem: DenetimIslemleri = s.islemler ?? fsp;
   let sayac: Sayac | null = null;
-  let kuyruk: Promise<unknown> = Promise.resolve();
-
   /** Writes to the trail run one after another, so every line is whole and in order. */
-  function sirayla<T>(is: () => Promise<T>): Promise<T> {
-    const p = kuyruk.then(is);
-    kuyruk = p.catch(() => {});
-    return p;
-  }
+  const sirayla = siraKur();
 
   // A file is tightened once per run: every append re-applying the mode would only cost time.
   const sikilastirilan = new Set<string>();
@@ -172,13 +169,6 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
       );
     }
     return fh;
-  }
-
-  async function hepsiniYaz(fh: fsp.FileHandle, veri: Buffer): Promise<void> {
-    let yazilan = 0;
-    while (yazilan < veri.length) {
-      yazilan += (await fh.write(veri, yazilan, veri.length - yazilan)).bytesWritten;
-    }
   }
 
   function yaz(olay: DenetimOlayi): Promise<void> {
@@ -274,8 +264,8 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   }
 
   async function komutIzi(komut: unknown): Promise<KomutAlanlari> {
-    if (komut === undefined || komut === null || komut === '') return { komut: null };
-    const metin = String(komut);
+    const metin = metinOlarak(komut);
+    if (metin === '') return { komut: null };
     const veri = Buffer.from(metin, 'utf8');
     const komutHash = createHash('sha256').update(veri).digest('hex').slice(0, 16);
     // The event names the file it was stored in, so a reader never opens another text that

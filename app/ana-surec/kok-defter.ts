@@ -8,12 +8,15 @@ import {
   renameSync,
   rmSync,
   statSync,
-  writeSync,
 } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
-import { basename, dirname, posix, resolve } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { posix, resolve } from 'node:path';
+import { duzenliAcEszamanli } from './bloksuz-okuma.js';
+import { enYakinAtaEszamanli } from './en-yakin-ata.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { hepsiniYazEszamanli } from './hepsini-yaz.js';
+import { metinOlarak } from './metin-olarak.js';
+import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
 
 export const SEMA_SURUMU = 1;
@@ -29,12 +32,8 @@ export interface KokDuvari {
   kokIptal(klasor: string): KokIptalSonucu;
 }
 
-/** The seal record; any missing member or failure counts as no sealing. */
-export interface KokMuhru {
-  mumkun(): boolean;
-  muhurle(metin: string): Uint8Array;
-  coz(kutu: Uint8Array): string;
-}
+/** The platform's seal record, as the ledger takes it; any missing member or failure counts as no sealing. */
+export type KokMuhru = Muhur;
 
 export type KabulSonucu = { ok: true; kok: string } | { ok: false; sebep: string };
 
@@ -70,13 +69,9 @@ export interface KokDefteri {
   liste(): KokListesi;
 }
 
-function metin(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
 /** The path normal form: "/" separators, no trailing "/", nothing else changed. */
 function n(yol: unknown): string {
-  return metin(yol).replace(/\\/g, '/').replace(/\/+$/, '');
+  return metinOlarak(yol).replace(/\\/g, '/').replace(/\/+$/, '');
 }
 
 export function derinlik(yol: unknown): number {
@@ -131,17 +126,11 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
 }
 
 // A folder as it stands on disk: the nearest existing ancestor resolved, the rest as written.
+// Any failure sends the walk up: this only widens the protected set, so a folder that cannot
+// be resolved is compared by the nearest part that can.
 function klasorKanonu(klasor: string): string {
-  let simdiki = resolve(klasor);
-  const kalan: string[] = [];
-  for (;;) {
-    const gercek = gercekYol(simdiki);
-    if (gercek !== null) return n([gercek, ...kalan].join('/'));
-    const ust = dirname(simdiki);
-    if (ust === simdiki) return n(resolve(klasor));
-    kalan.unshift(basename(simdiki));
-    simdiki = ust;
-  }
+  const ata = enYakinAtaEszamanli(resolve(klasor), { yukari: () => true });
+  return ata.durum === 'bulundu' ? n([ata.gercek, ...ata.kalan].join('/')) : n(resolve(klasor));
 }
 
 /** The folder itself, anything inside it, or any folder that contains it. */
@@ -169,7 +158,7 @@ function anahtarlikKlasorleri(): string[] {
 
 /** Decides whether a path may become a root, and its canonical form. */
 export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
-  const yol = metin(ham).trim();
+  const yol = metinOlarak(ham).trim();
   if (yol === '') return { ok: false, sebep: 'boş yol' };
   if (yol.length > MAKS_YOL) return { ok: false, sebep: 'yol çok uzun' };
   // Backslashes are separators to the firewall on every system; resolve what it will use.
@@ -229,9 +218,9 @@ type DosyaOkumasi = { durum: 'yok' } | { durum: 'buyuk'; boyut: number } | { dur
 
 /** Reads at most MAKS_BAYT + 1 bytes of a regular file, from the one handle it checked. */
 function defterOku(yol: string): DosyaOkumasi {
-  let fd: number;
+  let acik: ReturnType<typeof duzenliAcEszamanli>;
   try {
-    fd = openSync(yol, BLOKSUZ_OKUMA);
+    acik = duzenliAcEszamanli(yol);
   } catch (h) {
     // Only a file whose status cannot be read counts as absent; one that exists but will not open is not.
     try {
@@ -241,9 +230,9 @@ function defterOku(yol: string): DosyaOkumasi {
     }
     throw h;
   }
+  if (acik === null) throw new Error('düzenli bir dosya değil');
+  const { fd, tur: durum } = acik;
   try {
-    const durum = fstatSync(fd);
-    if (!durum.isFile()) throw new Error('düzenli bir dosya değil');
     if (durum.size > MAKS_BAYT) return { durum: 'buyuk', boyut: durum.size };
     const tampon = Buffer.alloc(MAKS_BAYT + 1);
     let okunan = 0;
@@ -257,16 +246,6 @@ function defterOku(yol: string): DosyaOkumasi {
     return { durum: 'okundu', metin: tampon.subarray(0, okunan).toString('utf8') };
   } finally {
     closeSync(fd);
-  }
-}
-
-/** Writes every byte or throws: a short write is never taken for a whole one. */
-function hepsiniYaz(fd: number, veri: Buffer): void {
-  let yazilan = 0;
-  while (yazilan < veri.length) {
-    const k = writeSync(fd, veri, yazilan, veri.length - yazilan);
-    if (!(k > 0)) throw new Error(`dosyaya yazılamadı (${yazilan}/${veri.length} bayt)`);
-    yazilan += k;
   }
 }
 
@@ -343,7 +322,7 @@ export function kokDefteriKur({
       }
       let govde: unknown;
       try {
-        const kutu = base64Coz(metin(deger.veri));
+        const kutu = base64Coz(metinOlarak(deger.veri));
         govde = JSON.parse((muhur as KokMuhru).coz(kutu));
       } catch {
         return bos(MUHUR_TUTMADI);
@@ -399,7 +378,7 @@ export function kokDefteriKur({
       rmSync(gecici, { force: true });
       const fd = openSync(gecici, 'wx', 0o600);
       try {
-        hepsiniYaz(fd, veri);
+        hepsiniYazEszamanli(fd, veri);
         fsyncSync(fd);
       } finally {
         closeSync(fd);
@@ -487,7 +466,7 @@ export function kokDefteriKur({
       const k = kokKabulEdilebilir(yol);
       if (!k.ok) return { ok: false, hata: k.sebep };
       // A pending path that now resolves elsewhere would hand over a folder nobody chose.
-      const listelenen = n(metin(yol).trim());
+      const listelenen = n(metinOlarak(yol).trim());
       if (listelenen !== k.kok && beklemede.has(listelenen)) return { ok: false, hata: yeriDegisti(k.kok) };
       if (duvar.izinliKokler.includes(k.kok))
         return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };

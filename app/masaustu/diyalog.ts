@@ -1,15 +1,11 @@
 // The native dialogs of this system, one at a time. The records' shape is the main
 // process's own; this module only serialises an implementation and picks the platform's.
 import type { Diyaloglar } from '../ana-surec/platform.js';
+import { siraKur } from '../ana-surec/sira.js';
 
 /** One dialog at a time: each call waits until the previous one has been answered. */
 export function sirali(d: Diyaloglar): Diyaloglar {
-  let kuyruk: Promise<unknown> = Promise.resolve();
-  function sirada<T>(is: () => Promise<T>): Promise<T> {
-    const sonuc = kuyruk.then(is, is);
-    kuyruk = sonuc.catch(() => undefined);
-    return sonuc;
-  }
+  const sirada = siraKur();
   return {
     mesaj: (i) => sirada(() => d.mesaj(i)),
     klasorSec: (i) => sirada(() => d.klasorSec(i)),
