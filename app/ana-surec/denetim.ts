@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { geciciArtiklariSil } from './gecici-artik.js';
 import { hepsiniYaz } from './hepsini-yaz.js';
 import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
 import { siraKur } from './sira.js';
 
@@ -79,8 +80,6 @@ interface Sayac {
   boyut: number;
   sonSatirSonu: boolean;
 }
-
-const kayitMi = (x: unknown): x is DenetimKaydi => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The last `n` non-empty lines of a file, newest first, read backwards without reading it whole. */
 async function sonSatirlar(dosya: string, n: number): Promise<Buffer[]> {
@@ -288,7 +287,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     for (const satir of await sonSatirlar(gunluk, n)) {
       try {
         const x: unknown = JSON.parse(satir.toString('utf8'));
-        if (kayitMi(x)) cikti.push(x);
+        if (nesneMi(x)) cikti.push(x);
       } catch {
         // A broken line is skipped.
       }

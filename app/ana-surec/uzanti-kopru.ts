@@ -4,6 +4,7 @@
  * the machine) and a narrow subset of the server's schema (a courtesy to the server).
  */
 import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { ayristir } from './uzanti-ad.js';
 
 // ---- The connection record, as its producer hands it out ----
@@ -194,10 +195,6 @@ export function JSON_TIPI(deger: unknown): JsonTipi {
   return 'object';
 }
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
 function jsonBicimiYok(deger: unknown): boolean {
   const tur = typeof deger;
   if (tur === 'number') return !Number.isFinite(deger);
@@ -225,7 +222,7 @@ export type TavanSonucu = { ok: true; v: Record<string, unknown> } | { ok: false
 /** The client's own limits, whatever the server's schema says; answers a fresh JSON-only copy. */
 export function argumanTavanlari(arg: unknown): TavanSonucu {
   const kaynak = arg === undefined || arg === null ? {} : arg;
-  if (!kayitMi(kaynak)) return { ok: false, hata: 'Araç argümanı bir nesne olmalı.' };
+  if (!nesneMi(kaynak)) return { ok: false, hata: 'Araç argümanı bir nesne olmalı.' };
   const ihlal = tavanIhlali(kaynak, 0);
   if (ihlal !== null) return { ok: false, hata: ihlal };
   let json: string;
@@ -255,8 +252,8 @@ function jsonEsit(a: unknown, b: unknown): boolean {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((x, i) => jsonEsit(x, b[i]));
   }
-  if (kayitMi(a) || kayitMi(b)) {
-    if (!kayitMi(a) || !kayitMi(b)) return false;
+  if (nesneMi(a) || nesneMi(b)) {
+    if (!nesneMi(a) || !nesneMi(b)) return false;
     const anahtarlar = Object.keys(a);
     if (anahtarlar.length !== Object.keys(b).length) return false;
     return anahtarlar.every((k) => Object.hasOwn(b, k) && jsonEsit(a[k], b[k]));
@@ -292,9 +289,9 @@ export type DenetimSonucu = { ok: true } | { ok: false; hata: string };
  * by the server could run for an unbounded time.
  */
 export function semaDenetle(sema: unknown, arg: unknown): DenetimSonucu {
-  if (!kayitMi(sema)) return { ok: true };
+  if (!nesneMi(sema)) return { ok: true };
   if (sema.type !== undefined && sema.type !== 'object') return { ok: true };
-  const argumanlar = kayitMi(arg) ? arg : {};
+  const argumanlar = nesneMi(arg) ? arg : {};
   if (Array.isArray(sema.required)) {
     for (const giris of sema.required) {
       const ad = zorunluAd(giris);
@@ -303,9 +300,9 @@ export function semaDenetle(sema: unknown, arg: unknown): DenetimSonucu {
       }
     }
   }
-  if (kayitMi(sema.properties)) {
+  if (nesneMi(sema.properties)) {
     for (const [ad, tanim] of Object.entries(sema.properties)) {
-      if (!Object.hasOwn(argumanlar, ad) || !kayitMi(tanim)) continue;
+      if (!Object.hasOwn(argumanlar, ad) || !nesneMi(tanim)) continue;
       const deger = argumanlar[ad];
       if (typeof tanim.type === 'string' && !tipUyar(tanim.type, deger)) {
         return {
@@ -335,7 +332,7 @@ export interface DisEylem {
 export type DisGirdiSonucu = { ok: true; eylem: DisEylem; arac: AracBulma } | { ok: false; hata: string };
 
 export function disGirdiDogrula(kayit: DisKayit, ham: unknown): DisGirdiSonucu {
-  const istek = kayitMi(ham) ? ham : {};
+  const istek = nesneMi(ham) ? ham : {};
   const tip = metinOlarak(istek.tip);
   const bulunan = kayit.aracBul(tip);
   if (bulunan === null) return { ok: false, hata: `Bağlı olmayan dış araç: ${alintiKisalt(tip)}` };
