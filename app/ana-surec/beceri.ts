@@ -2,11 +2,17 @@
  * Skills: instruction folders under one root, written by third parties. A scan reads
  * only each skill's front matter into a short card; a body is read by name on request.
  * Every folder and file opened must resolve to a real path inside the root.
+ *
+ * What a caller might not expect: a scan never fails, a broken skill is only skipped with
+ * its reason, and past BECERI_MAKS cards the rest are skipped in the file system's order;
+ * control characters are removed from every text handed on; a body is read afresh from
+ * disk at each request, never from the scan; deleting never follows a link.
  */
 import type { Dirent, Stats } from 'node:fs';
 import { lstat, opendir, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
 import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { metinOlarak } from './metin-olarak.js';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -310,7 +316,7 @@ export async function sil(kok: string | null | undefined, adHam: unknown): Promi
   try {
     await rm(d.klasor, { recursive: true });
   } catch (e) {
-    return { ok: false, hata: `Silinemedi: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, hata: `Silinemedi: ${hataMesaji(e)}` };
   }
   return { ok: true, ad: d.ad, yol: d.klasor };
 }

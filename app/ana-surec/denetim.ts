@@ -1,7 +1,16 @@
+// The audit trail: one JSON line per event, appended to an owner-only file in the profile
+// folder, with the full text of each command stored once under its digest in a folder beside
+// it (the event carries the first 200 characters and the file's name). Every write goes
+// through one queue, so lines stay whole and in order. What a caller might not expect: `yaz`
+// and `komutIzi` never fail, a failed write is logged under "[denetim]" and dropped; reads
+// answer empty instead of failing and skip broken lines; the newest lines are read backwards
+// from the end, so a large trail is never read whole; `temizle` empties the trail and deletes
+// every stored command text, and reports nothing.
 import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { geciciArtiklariSil } from './gecici-artik.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { hepsiniYaz } from './hepsini-yaz.js';
 import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
@@ -72,7 +81,6 @@ const KOMUT_GECICI = /^[0-9a-f]{16}\.[0-9a-f]{16}\.gecici$/;
 const SATIR_SONU = 0x0a;
 const modlu = process.platform !== 'win32';
 
-const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const kodu = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
 
 interface Sayac {
@@ -193,7 +201,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
         }
       }
     }).catch((e) => {
-      console.error(`[denetim] olay yazılamadı: ${mesaj(e)}`);
+      console.error(`[denetim] olay yazılamadı: ${hataMesaji(e)}`);
     });
   }
 
@@ -270,7 +278,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     // The event names the file it was stored in, so a reader never opens another text that
     // happens to share the digest's name; null when no file holds it.
     const komutDosya = await sirayla(() => metniSakla(komutHash, metin)).catch((e) => {
-      console.error(`[denetim] komut metni yazılamadı: ${mesaj(e)}`);
+      console.error(`[denetim] komut metni yazılamadı: ${hataMesaji(e)}`);
       return null;
     });
     return {
@@ -374,7 +382,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
         await fsp.copyFile(gunluk, hedef);
         return { ok: true };
       } catch (e) {
-        return { ok: false, hata: `Yazılamadı: ${mesaj(e)}` };
+        return { ok: false, hata: `Yazılamadı: ${hataMesaji(e)}` };
       }
     });
   }

@@ -1,3 +1,12 @@
+// The root ledger: the folders the user authorised, kept across runs in "kokler.json" in the
+// profile folder and sealed with the platform's per-user seal where there is one. At run time
+// it is the only writer of the firewall's roots (grant, re-grant of a pending folder, revoke).
+// What a caller might not expect: at load every stored root is checked again, and one that no
+// longer passes, now resolves elsewhere, or cannot be proven authorised (no seal here, a seal
+// that does not open, a plain file) stays pending with its reason instead of being granted; a
+// seal that does not open back to the very text makes the ledger write plain, which the next
+// load reports, not the write; a grant or revoke whose write fails still holds for this run and
+// says so in `uyari`. All file work is synchronous.
 import {
   closeSync,
   fstatSync,
@@ -16,6 +25,7 @@ import { enYakinAtaEszamanli } from './en-yakin-ata.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { hepsiniYazEszamanli } from './hepsini-yaz.js';
 import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
 
@@ -194,10 +204,6 @@ function muhurAdi(): string {
   if (process.platform === 'win32') return 'DPAPI';
   if (process.platform === 'darwin') return 'Keychain';
   return 'Secret Service';
-}
-
-function nesneMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
 function metinListesi(govde: unknown, alan: string): string[] {
