@@ -1,3 +1,10 @@
+// Redaction of secrets in text that leaves the machine: a fixed table of patterns (keys,
+// tokens, private-key blocks, credentials in addresses and headers, named secrets such as
+// "password=…"), each replaced by a marker naming its kind, never by any part of the value.
+// Every row is built to run in linear time on hostile text. What a caller might not expect:
+// it only masks what the table recognises, so a secret of an unknown shape passes; an absent
+// value becomes the empty text; the deep form replaces whatever lies below its depth limit by
+// a marker instead of passing it on unread.
 import { metinOlarak } from './metin-olarak.js';
 
 export interface GizlemeSonucu {

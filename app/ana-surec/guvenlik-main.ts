@@ -1,3 +1,13 @@
+// The firewall: the one authority over every local action of the main process. It makes the
+// path canonical (the real path of its nearest existing ancestor, then the missing rest),
+// decides "ver", "sor" or "reddet" from the type, the path against the authorised roots and
+// the sensitive-path and command patterns, asks the installed approval provider, and only then
+// runs the caller's callback with that canonical action. What a caller might not expect: a
+// read inside a root is given without a question unless the caller forces approval; "hep" is
+// remembered in memory only, per exact type and path (per exact text for a command), and never
+// for file changes, web fetch, skill reads, external tools, network commands or in strict mode;
+// revoking a root also forgets every remembered command; the patterns on command text only
+// warn, they are no boundary; the provider's answer is awaited without a time-out of its own.
 import { realpathSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { enYakinAta } from './en-yakin-ata.js';

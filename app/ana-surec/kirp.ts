@@ -1,3 +1,8 @@
+// Honest trimming: a text cut to a cap, preferably at a line end in the cap's second half,
+// always followed by a note that says how many characters were shown and how many were not.
+// What a caller might not expect: the note comes on top of the cap, so a trimmed text is
+// longer than `tavan`; and a text that is only the head of a longer one (`toplam`) is marked
+// as cut even when the head itself fits.
 import { metinOlarak } from './metin-olarak.js';
 
 export interface KirpmaSonucu {

@@ -1,3 +1,7 @@
+// The naming rule that keeps external tools apart from built-in ones: an external tool is
+// "mcp:" + extension name + "/" + the server's tool name, and a built-in name can hold
+// neither ":" nor "/". What a caller might not expect: `disMi` only tells the name space,
+// it does not say the name is well formed; `ayristir` does, and answers null otherwise.
 import { metinOlarak } from './metin-olarak.js';
 
 /** Prefix of every external tool name; a built-in name never holds ":" or "/". */

@@ -1,3 +1,5 @@
+// A scripted stand-in for the native dialogs, for tests: it records a copy of every question
+// and answers as told, the cancel button and null unless told otherwise.
 import type { Diyaloglar, DosyaFiltresi, MesajIstegi } from '../ana-surec/platform.js';
 
 export type SorulanDiyalog =
