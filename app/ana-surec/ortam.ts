@@ -1,6 +1,11 @@
 // Which environment variables of the main process a child process may see.
 // An allowlist by exact name: a name nobody listed is withheld, so a token in the
 // environment cannot reach a command whose output goes to the model.
+// What a caller might not expect: names are compared in upper case, as Windows does; a
+// listed name is still withheld when its value embeds user:password credentials; the
+// user's own extra names pass before every check, that one included; and the Windows
+// logon names in BASTIRILAN are always sent empty, since leaving them out would let
+// Windows put them back.
 import { metinOlarak } from './metin-olarak.js';
 
 function saltOkunurKume(ogeler: readonly string[]): ReadonlySet<string> {

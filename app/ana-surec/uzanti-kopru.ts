@@ -2,6 +2,12 @@
  * The registry of live MCP connections, one per extension, and the first step of the
  * gate for an external tool call: the client's own caps on the arguments (which protect
  * the machine) and a narrow subset of the server's schema (a courtesy to the server).
+ *
+ * What a caller might not expect: a connection that died keeps its name in the registry
+ * until it is removed (so it can be reported), but its tools are no longer offered or
+ * callable; removing or closing never fails, whatever the connection does; the schema
+ * subset reads only `required`, and `type` and `enum` of declared properties, and passes
+ * every other keyword, a server's "pattern" above all.
  */
 import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';

@@ -1,5 +1,8 @@
 // The native dialogs of this system, one at a time. The records' shape is the main
 // process's own; this module only serialises an implementation and picks the platform's.
+// What a caller might not expect: a dialog asked while another is open waits for it, with no
+// time-out; every system but Windows gets zenity, so where zenity is missing (as on a stock
+// macOS) every box answers its cancel button.
 import type { Diyaloglar } from '../ana-surec/platform.js';
 import { siraKur } from '../ana-surec/sira.js';
 
