@@ -80,12 +80,12 @@ export interface KokDefteri {
 }
 
 /** The path normal form: "/" separators, no trailing "/", nothing else changed. */
-function n(yol: unknown): string {
+function normalYol(yol: unknown): string {
   return metinOlarak(yol).replace(/\\/g, '/').replace(/\/+$/, '');
 }
 
 export function derinlik(yol: unknown): number {
-  const parcalar = n(yol)
+  const parcalar = normalYol(yol)
     .split('/')
     .filter((p) => p !== '');
   if (parcalar.length > 0 && /^[A-Za-z]:$/.test(parcalar[0] ?? '')) parcalar.shift();
@@ -132,7 +132,7 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
         ].map((ad) => process.env[ad])
       : [process.env.HOME];
   const sabit = platform === 'win32' ? [] : ['/', '/etc', '/usr', '/var', '/opt', '/bin', '/sbin', '/tmp'];
-  return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(n);
+  return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(normalYol);
 }
 
 // A folder as it stands on disk: the nearest existing ancestor resolved, the rest as written.
@@ -140,7 +140,9 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
 // be resolved is compared by the nearest part that can.
 function klasorKanonu(klasor: string): string {
   const ata = enYakinAtaEszamanli(resolve(klasor), { yukari: () => true });
-  return ata.durum === 'bulundu' ? n([ata.gercek, ...ata.kalan].join('/')) : n(resolve(klasor));
+  return ata.durum === 'bulundu'
+    ? normalYol([ata.gercek, ...ata.kalan].join('/'))
+    : normalYol(resolve(klasor));
 }
 
 /** The folder itself, anything inside it, or any folder that contains it. */
@@ -183,7 +185,7 @@ export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
     return { ok: false, sebep: 'klasör okunamadı' };
   }
   if (!dizin) return { ok: false, sebep: 'klasör değil' };
-  const aday = n(gercek);
+  const aday = normalYol(gercek);
   if (derinlik(aday) < EN_AZ_DERINLIK) {
     return { ok: false, sebep: 'çok geniş — sürücü kökünün hemen altı kök yapılamaz (en az 2 seviye)' };
   }
@@ -438,7 +440,7 @@ export function kokDefteriKur({
       const yetkili: string[] = [];
       for (const girdi of okuma.girdiler) {
         const k = kokKabulEdilebilir(girdi);
-        const yazilan = n(girdi);
+        const yazilan = normalYol(girdi);
         if (!k.ok) {
           beklemede.set(yazilan, k.sebep);
         } else if (k.kok !== yazilan) {
@@ -472,7 +474,7 @@ export function kokDefteriKur({
       const k = kokKabulEdilebilir(yol);
       if (!k.ok) return { ok: false, hata: k.sebep };
       // A pending path that now resolves elsewhere would hand over a folder nobody chose.
-      const listelenen = n(metinOlarak(yol).trim());
+      const listelenen = normalYol(metinOlarak(yol).trim());
       if (listelenen !== k.kok && beklemede.has(listelenen)) return { ok: false, hata: yeriDegisti(k.kok) };
       if (duvar.izinliKokler.includes(k.kok))
         return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };
@@ -486,7 +488,7 @@ export function kokDefteriKur({
     },
 
     iptal(yol) {
-      const normal = n(yol);
+      const normal = normalYol(yol);
       // The exact listed text first. A pending entry is only forgotten: the firewall resolves
       // what it is given, and a path that is now a link would revoke the folder it points to.
       if (beklemede.has(normal) && !duvar.izinliKokler.includes(normal)) {

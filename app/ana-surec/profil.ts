@@ -42,7 +42,7 @@ export function profilKlasoruAyarla(klasor: string | null): void {
   atanmisKlasor = klasor;
 }
 
-/** Creates the profile folder when missing, readable by its owner only where modes exist. */
+/** Creates the profile folder when missing, owner-only where modes exist; an existing folder keeps its mode. */
 export async function profilHazirla(): Promise<string> {
   const klasor = profilKlasoru();
   await mkdir(klasor, { recursive: true, mode: 0o700 });
