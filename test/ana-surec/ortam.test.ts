@@ -140,31 +140,42 @@ test('the published constants cannot be changed', () => {
   assert.equal(Object.isFrozen(BILINCLI_DISARIDA[0]), true);
 });
 
-describe('credential test on values', () => {
-  const durumlar: [unknown, boolean][] = [
-    ['http://ad:parola@vekil:8080', true],
-    ['HTTPS://ad:parola@vekil', true],
-    ['socks5h://:@vekil', true],
-    ['git+ssh://a:b@h', true],
-    ['ad:parola@vekil:8080', true],
-    ['a:b:@vekil', true],
-    ['http://vekil:8080', false],
-    ['http://ad@vekil:8080', false],
-    ['ad@vekil', false],
-    [':parola@vekil', false],
-    ['ad:@vekil', false],
-    ['vekil:8080', false],
-    ['http://vekil/yol:x@y', false],
-    ['1http://a:b@h', false],
-    ['ad :parola@vekil', false],
-    [' http://a:b@h', false],
-    ['', false],
-    [undefined, false],
-    [null, false],
+// Both tests on one table: the value test also knows the proxies' short form without a
+// scheme, the address test only the form with one.
+describe('credentials in a value, with and without a scheme', () => {
+  const durumlar: [unknown, { deger: boolean; adres: boolean }][] = [
+    ['http://ad:parola@vekil:8080', { deger: true, adres: true }],
+    ['HTTPS://ad:parola@vekil', { deger: true, adres: true }],
+    ['socks5h://:@vekil', { deger: true, adres: true }],
+    ['git+ssh://a:b@h', { deger: true, adres: true }],
+    ['git+ssh://:@h', { deger: true, adres: true }],
+    ['https://ad:parola@h', { deger: true, adres: true }],
+    ['ad:parola@vekil:8080', { deger: true, adres: false }],
+    ['ad:parola@vekil', { deger: true, adres: false }],
+    ['a:b:@vekil', { deger: true, adres: false }],
+    ['C:\\a:b@c', { deger: true, adres: false }],
+    ['http://vekil:8080', { deger: false, adres: false }],
+    ['http://ad@vekil:8080', { deger: false, adres: false }],
+    ['ad@vekil', { deger: false, adres: false }],
+    [':parola@vekil', { deger: false, adres: false }],
+    ['ad:@vekil', { deger: false, adres: false }],
+    ['vekil:8080', { deger: false, adres: false }],
+    ['http://vekil/yol:x@y', { deger: false, adres: false }],
+    ['https://h/yol:x@y', { deger: false, adres: false }],
+    ['1http://a:b@h', { deger: false, adres: false }],
+    ['ad :parola@vekil', { deger: false, adres: false }],
+    [' http://a:b@h', { deger: false, adres: false }],
+    ['', { deger: false, adres: false }],
+    [undefined, { deger: false, adres: false }],
+    [null, { deger: false, adres: false }],
   ];
-  for (const [deger, beklenen] of durumlar) {
-    test(`${JSON.stringify(deger) ?? 'undefined'}: ${beklenen}`, () =>
-      assert.equal(degerdeKimlikVar(deger), beklenen));
+  for (const [girdi, beklenen] of durumlar) {
+    test(JSON.stringify(girdi) ?? 'undefined', () => {
+      assert.deepEqual(
+        { deger: degerdeKimlikVar(girdi), adres: adresteKimlikVar(girdi) },
+        beklenen,
+      );
+    });
   }
 });
 
@@ -297,21 +308,6 @@ describe('no passed variable carries credentials', () => {
       assert.equal(s.gecen, d.gecer ? 1 : 0);
       assert.deepEqual(s.kullanilanEk, d.ek === undefined ? [] : [ad]);
     });
-  }
-});
-
-describe('the address test', () => {
-  const durumlar: [unknown, boolean][] = [
-    ['https://ad:parola@h', true],
-    ['git+ssh://:@h', true],
-    ['ad:parola@vekil', false],
-    ['C:\\a:b@c', false],
-    ['https://h/yol:x@y', false],
-    [undefined, false],
-  ];
-  for (const [deger, beklenen] of durumlar) {
-    test(`${JSON.stringify(deger) ?? 'undefined'}: ${beklenen}`, () =>
-      assert.equal(adresteKimlikVar(deger), beklenen));
   }
 });
 
