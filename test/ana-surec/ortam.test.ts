@@ -171,10 +171,7 @@ describe('credentials in a value, with and without a scheme', () => {
   ];
   for (const [girdi, beklenen] of durumlar) {
     test(JSON.stringify(girdi) ?? 'undefined', () => {
-      assert.deepEqual(
-        { deger: degerdeKimlikVar(girdi), adres: adresteKimlikVar(girdi) },
-        beklenen,
-      );
+      assert.deepEqual({ deger: degerdeKimlikVar(girdi), adres: adresteKimlikVar(girdi) }, beklenen);
     });
   }
 });
