@@ -1,7 +1,7 @@
 // The per-user profile folder, where every store of the application keeps its files: under
 // APPDATA on Windows, "Library/Application Support" on macOS, the XDG configuration folder
-// elsewhere. The folder is computed, never created, except by `profilHazirla`. The one piece
-// of module state is the folder tests point elsewhere; nothing else here remembers anything.
+// elsewhere. Finding the folder never touches the disk; `profilHazirla` creates it when
+// missing. The one piece of module state is the folder tests point elsewhere.
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
