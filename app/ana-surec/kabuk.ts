@@ -104,8 +104,21 @@ async function geciciAc(
   }
 }
 
+export interface YazmaSecenekleri {
+  /**
+   * Awaited once the new content is written and flushed beside the target, before it
+   * replaces the target; a rejection abandons the write and leaves the target as it was.
+   * A change whose undo is still being flushed waits here.
+   */
+  yerlestirmeOncesi?: (() => Promise<unknown>) | undefined;
+}
+
 /** Writes `icerik` to `yol` through a temporary file beside it and a rename. */
-export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null): Promise<YazmaSonucu> {
+export async function dosyaYaz(
+  yol: string,
+  icerik?: string | Uint8Array | null,
+  secenekler: YazmaSecenekleri = {},
+): Promise<YazmaSonucu> {
   const hedef = resolve(yol);
   await mkdir(dirname(hedef), { recursive: true });
   // The temporary file and the rename name one folder by its real path, so both land in
@@ -135,6 +148,7 @@ export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null)
     } finally {
       await tutamac.close();
     }
+    await secenekler.yerlestirmeOncesi?.();
     await rename(gecici, son);
   } catch (e) {
     await unlink(gecici).catch(() => {});
