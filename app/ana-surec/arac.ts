@@ -619,8 +619,7 @@ export function yurutucuKur(b: YurutucuBilesenleri): Yurutucu {
       if (dis === null) await yerDenetle();
 
       if (degistiren && kanon._onayHash !== undefined) {
-        const onayAninda = kanon._onayHash as string | null;
-        const dur = kapiKontrol(onayAninda, await diskParmakIzi(yolKanon));
+        const dur = kapiKontrol(kanon._onayHash, await diskParmakIzi(yolKanon));
         if (dur) throw new GuvenlikHatasi(dur);
         // Streaming a large file takes a while: the place is checked again before the copy.
         await yerDenetle();

@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
-import { diskParmakIzi, type HedefOkumasi, hedefOku, kapiDegeri } from './degisiklik-kapisi.js';
+import {
+  diskParmakIzi,
+  type HedefOkumasi,
+  hedefOku,
+  type KapiDegeri,
+  kapiDegeri,
+} from './degisiklik-kapisi.js';
 import type { FarkSatiri, FarkSonucu } from './fark.js';
 import { DEGISTIREN_TIPLER, type OnaySaglayici } from './guvenlik-main.js';
 import {
@@ -41,8 +47,8 @@ export interface OnayEk {
   farkTam?: boolean;
   anlikId: string | null;
   yeniDosya: boolean;
-  /** The fingerprint; null when absent; the gate's "unreadable" mark when it exists but cannot be read. */
-  onayHash?: string | null;
+  /** The target's state for the change gate: read with its fingerprint, absent, or unreadable. */
+  onayHash?: KapiDegeri;
   geriAlinabilir?: boolean;
   geriNeden?: string | null;
 }

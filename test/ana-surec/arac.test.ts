@@ -21,7 +21,7 @@ import {
   webReddi,
   yurutucuKur,
 } from '../../app/ana-surec/arac.js';
-import { parmakIzi } from '../../app/ana-surec/degisiklik-kapisi.js';
+import { okundu, parmakIzi, YOK } from '../../app/ana-surec/degisiklik-kapisi.js';
 import {
   DESTEKLENEN_TIPLER,
   type Eylem,
@@ -677,7 +677,7 @@ describe('yurut', () => {
       onay: (kanon) => {
         kanon._anlikId = 'ab12';
         kanon._farkOzet = '+1 −1';
-        kanon._onayHash = parmakIzi('eski');
+        kanon._onayHash = okundu(parmakIzi('eski'));
       },
     });
     const r = await s.yurutucu.yurut({ tip: 'dosya-duzenle', yol, ara: 'eski', degistir: 'yeni' });
@@ -688,7 +688,7 @@ describe('yurut', () => {
     // The file changed after approval: stopped, no snapshot, nothing written.
     const degisti = sahneKur({
       onay: (kanon) => {
-        kanon._onayHash = parmakIzi('onaylanan');
+        kanon._onayHash = okundu(parmakIzi('onaylanan'));
       },
     });
     await assert.rejects(degisti.yurutucu.yurut({ tip: 'dosya-yaz', yol, icerik: 'x' }), {
@@ -703,7 +703,7 @@ describe('yurut', () => {
     // Absent at approval (null) and still absent: the change goes on.
     const yeni = sahneKur({
       onay: (kanon) => {
-        kanon._onayHash = null;
+        kanon._onayHash = YOK;
       },
     });
     await yeni.yurutucu.yurut({ tip: 'dosya-yaz', yol: join(k, 'yeni.txt'), icerik: 'x' });
