@@ -11,6 +11,7 @@ import {
   type CalistirmaGirdisi,
   GERI_ALMA_ICERIK_MAKS,
   girdiDogrula,
+  IC_ALANLAR,
   type KabukModulu,
   komutAciklamasi,
   LISTE_TAVANI,
@@ -30,6 +31,7 @@ import {
 } from '../../app/ana-surec/guvenlik-main.js';
 import {
   calisanKabuk,
+  dosyaYaz,
   type KabukAdi,
   type KomutCevabi,
   type KomutSonucu,
@@ -169,6 +171,17 @@ describe('the command tool names its shell', () => {
 });
 
 describe('girdiDogrula', () => {
+  test('the internal fields only the main process may set are exactly these', () => {
+    assert.deepEqual([...IC_ALANLAR].sort(), [
+      '_anlikId',
+      '_farkOzet',
+      '_geriBaytlar',
+      '_onayHash',
+      'geriAlma',
+      'tip',
+    ]);
+  });
+
   test('types and field caps at their boundaries', () => {
     const uzunTip = 'x'.repeat(1000);
     const red: [unknown, string][] = [
@@ -1001,6 +1014,57 @@ describe('yurut', () => {
 });
 
 // ---- Text for the model ----
+
+describe('a change becomes visible only once its snapshot is taken', () => {
+  const tablo: {
+    ad: string;
+    istek: (yol: string) => Record<string, unknown>;
+    hazirlanir: boolean;
+    sonra: string | null;
+  }[] = [
+    {
+      ad: 'a write',
+      istek: (yol) => ({ tip: 'dosya-yaz', yol, icerik: 'yeni' }),
+      hazirlanir: true,
+      sonra: 'yeni',
+    },
+    {
+      ad: 'an edit',
+      istek: (yol) => ({ tip: 'dosya-duzenle', yol, ara: 'eski', degistir: 'yeni' }),
+      hazirlanir: true,
+      sonra: 'yeni',
+    },
+    { ad: 'a deletion', istek: (yol) => ({ tip: 'dosya-sil', yol }), hazirlanir: false, sonra: null },
+  ];
+  for (const d of tablo) {
+    test(d.ad, async (t) => {
+      const k = await gecici(t);
+      const yol = join(k, 'a.txt');
+      await writeFile(yol, 'eski');
+      let birak: () => void = () => {};
+      const tutulan = new Promise<void>((b) => {
+        birak = b;
+      });
+      const s = sahneKur({
+        kabuk: { ...basitKabuk(), dosyaYaz },
+        al: async (id) => {
+          await tutulan;
+          return { ok: true, id, vardi: true, bayt: 4, geriAlinabilir: true };
+        },
+      });
+      const is = s.yurutucu.yurut(d.istek(yol));
+      await new Promise((b) => setTimeout(b, 50));
+      assert.equal(await readFile(yol, 'utf8'), 'eski', 'untouched while the snapshot is taken');
+      const yaninda = (await readdir(k)).filter((ad) => ad.endsWith('.kovrel-tmp'));
+      assert.equal(yaninda.length, d.hazirlanir ? 1 : 0, 'the new content is prepared meanwhile');
+      birak();
+      assert.equal(((await is) as { anlikId?: string }).anlikId, 'a001');
+      if (d.sonra === null) await assert.rejects(readFile(yol), { code: 'ENOENT' });
+      else assert.equal(await readFile(yol, 'utf8'), d.sonra);
+      assert.deepEqual(await readdir(k), d.sonra === null ? [] : ['a.txt']);
+    });
+  }
+});
 
 describe('sonucMetni', () => {
   const not = (ne: string, toplam: number, kalan: number, oneri = '') =>
