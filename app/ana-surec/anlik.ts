@@ -23,6 +23,7 @@ import { duzenliAc } from './bloksuz-okuma.js';
 import { bulunamadiMi } from './bulunamadi.js';
 import { parmakIzi } from './degisiklik-kapisi.js';
 import { ARTIK_BEKLEME_MS, geciciArtiklariSil } from './gecici-artik.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { hepsiniYaz } from './hepsini-yaz.js';
 import { profilKlasoru } from './profil.js';
 import { siraKur } from './sira.js';
@@ -130,8 +131,6 @@ const PARMAK_IZI_BICIMI = /^[0-9a-f]{64}$/;
 const DIZIN_GECICI = /^dizin\.json\.[0-9a-f]{16}\.gecici$/;
 const HEDEF_DOSYA_DEGIL = 'Hedef bir dosya değil.';
 const MB = (bayt: number) => Math.round(bayt / 1_048_576);
-
-const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function kayitOku(x: unknown): SakliKayit | null {
   if (typeof x !== 'object' || x === null) return null;
@@ -404,7 +403,8 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
       return { icerik: okunan.icerik, parmakIzi: okunan.parmakIzi };
     }
     const hedef = await hedefeBak(yol);
-    if (hedef.tur === 'hata') return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${mesaj(hedef.e)}`);
+    if (hedef.tur === 'hata')
+      return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${hataMesaji(hedef.e)}`);
     if (hedef.tur === 'dosya-degil') return basarisiz(id, 'yedek-alinamadi', HEDEF_DOSYA_DEGIL);
     if (hedef.tur === 'yok') return null;
     if (hedef.bayt > MAKS_DOSYA) return cokBuyuk(id, hedef.bayt);
@@ -412,7 +412,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     try {
       okuma = await oku(yol);
     } catch (e) {
-      const m = mesaj(e);
+      const m = hataMesaji(e);
       return basarisiz(id, 'yedek-alinamadi', m === HEDEF_DOSYA_DEGIL ? m : `Yedek alınamadı: ${m}`);
     }
     if (!okuma.sigdi) return cokBuyuk(id, okuma.bayt);
@@ -441,14 +441,18 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     ]);
     if (dizinde.status === 'rejected') {
       // Without the index entry there is no undo: say so, and leave no orphaned backup.
-      console.error(`[anlik] dizin yazılamadı: ${mesaj(dizinde.reason)}`);
+      console.error(`[anlik] dizin yazılamadı: ${hataMesaji(dizinde.reason)}`);
       if (vardi) await yedekSil(id);
-      return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: dizin yazılamadı: ${mesaj(dizinde.reason)}`);
+      return basarisiz(
+        id,
+        'yedek-alinamadi',
+        `Yedek alınamadı: dizin yazılamadı: ${hataMesaji(dizinde.reason)}`,
+      );
     }
     if (yedek.status === 'rejected') {
       await sirayla(() => kaydiCikar(id));
       await yedekSil(id);
-      return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${mesaj(yedek.reason)}`);
+      return basarisiz(id, 'yedek-alinamadi', `Yedek alınamadı: ${hataMesaji(yedek.reason)}`);
     }
     // Durable: the change it guards may go ahead while what retention pruned is deleted.
     alinmakta.delete(id);
@@ -481,7 +485,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     try {
       await dizinYaz(kalan);
     } catch (e) {
-      console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+      console.error(`[anlik] dizin yazılamadı: ${hataMesaji(e)}`);
     }
     dizin = kalan;
   }
@@ -489,7 +493,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
   async function yedeklenebilirMi(yol: string): Promise<YedekDurumu> {
     const hedef = await hedefeBak(yol);
     if (hedef.tur === 'yok') return { olur: true };
-    if (hedef.tur === 'hata') return { olur: false, neden: `dosya incelenemedi: ${mesaj(hedef.e)}` };
+    if (hedef.tur === 'hata') return { olur: false, neden: `dosya incelenemedi: ${hataMesaji(hedef.e)}` };
     if (hedef.tur === 'dosya-degil') return { olur: false, neden: HEDEF_DOSYA_DEGIL };
     if (hedef.bayt > MAKS_DOSYA)
       return { olur: false, neden: `dosya ${MB(hedef.bayt)} MB, yedek sınırı 8 MB` };
@@ -504,7 +508,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
     try {
       baytlar = await fsp.readFile(yedekYolu(kayit.id));
     } catch (e) {
-      return { ok: false, hata: `Yedek okunamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Yedek okunamadı: ${hataMesaji(e)}` };
     }
     if (
       kayit.parmakIzi !== undefined &&
@@ -533,7 +537,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
       try {
         await dizinYaz(kalan);
       } catch (e) {
-        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        console.error(`[anlik] dizin yazılamadı: ${hataMesaji(e)}`);
         return;
       }
       dizin = kalan;
@@ -553,7 +557,7 @@ export function anlikKur(s: AnlikSecenekleri): AnlikDeposu {
       try {
         await dizinYaz([]);
       } catch (e) {
-        console.error(`[anlik] dizin yazılamadı: ${mesaj(e)}`);
+        console.error(`[anlik] dizin yazılamadı: ${hataMesaji(e)}`);
         await dizinIslem.unlink(dizinYolu).catch(() => {});
       }
       dizin = [];

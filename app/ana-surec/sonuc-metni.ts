@@ -14,15 +14,13 @@ import { randomBytes } from 'node:crypto';
 import { gizliMetin } from './gizle.js';
 import { kirp } from './kirp.js';
 import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { MODEL_TAVANI, OZET_TAVANI } from './yerlesik-araclar.js';
 
 /** How an external tool's text is cut for the model, its result and its failure alike. */
 export const DIS_KIRPMA = { ne: 'dış araç sonucu', oneri: 'Daha dar bir sorgu ile aracı yeniden çağır.' };
 
 type Alanlar = Record<string, unknown>;
-
-// Any object: a key that is not there makes it "no result" further down.
-const nesneMi = (deger: unknown): deger is Alanlar => typeof deger === 'object' && deger !== null;
 
 function alan(sonuc: Alanlar, ad: string): string {
   return metinOlarak(sonuc[ad]);

@@ -18,9 +18,11 @@ import { hedefOku, kapiDegeri, kapiKontrol } from './degisiklik-kapisi.js';
 import type { DenetimIzi, KomutAlanlari } from './denetim.js';
 import { gizliMetin } from './gizle.js';
 import { DEGISTIREN_TIPLER, type GuvenlikDuvari, GuvenlikHatasi, type KanonEylem } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
 import { kirp } from './kirp.js';
 import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { metin } from './sema.js';
 import { DIS_KIRPMA } from './sonuc-metni.js';
 import { disMi } from './uzanti-ad.js';
@@ -71,10 +73,6 @@ export const IC_ALANLAR: readonly string[] = Object.freeze([
 export interface IcAlanlar {
   geriAlma?: string | undefined;
   _geriBaytlar?: Uint8Array | undefined;
-}
-
-function nesneMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
 }
 
 /** The request's type as received, cut for quoting; null when missing or empty. */
@@ -131,10 +129,6 @@ export interface YurutSecenekleri {
 
 export interface Yurutucu {
   yurut(istek: unknown, secenekler?: YurutSecenekleri): Promise<AracSonucu>;
-}
-
-function hataMesaji(e: unknown): string {
-  return e instanceof Error ? e.message : metinOlarak(e);
 }
 
 /**
