@@ -8,7 +8,8 @@
 //   backup against them and refuses a torn one. Records of earlier versions carry no
 //   fingerprint; their backups were flushed before their record and are read as they are.
 // - A snapshot counts as taken only once both are durable; until then its record is in
-//   neither the listing nor undo. A caller that changes the file must wait for `al` first.
+//   neither the listing nor undo. A caller that changes the file must wait for that moment:
+//   `kalicilasinca` hears it, before `al` has deleted what retention pruned and returned.
 // - Retention runs inside the same index write that adds the record, never as a second write,
 //   and a pruned backup is deleted only after an index without it is on disk.
 // - The index is replaced through a temporary file and a rename, so a crash leaves the old
