@@ -5,8 +5,9 @@
 //
 // What a caller might not expect:
 // - A runner never resolves a path again: it receives the canonical path the firewall
-//   approved, refuses a link found at its last component, and opens nothing that could
-//   block (a named pipe is refused at once).
+//   approved and never follows a link found at its last component (a read, an edit or a
+//   listing refuses one; a write replaces the link and a deletion removes it, never what
+//   it points to). Nothing is opened that could block: a named pipe is refused at once.
 // - A runner that changes a file makes the change visible only after the snapshot is
 //   durable (`anlikBekle`): the new content is prepared meanwhile, the rename or the
 //   deletion waits.
