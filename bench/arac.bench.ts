@@ -1,6 +1,8 @@
 // The whole gate's overhead (schema, firewall with an approval, change gate, snapshot,
 // run, audit line) for an approved small write against a bare atomic write of the same
-// file, and for a read inside a root against a bare read of the same file.
+// file, twice: with the snapshot store empty, and with it full at its cap (its normal
+// state, where every snapshot also prunes one). And for a read inside a root against a
+// bare read of the same file.
 import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,10 +13,12 @@ import * as denetim from '../app/ana-surec/denetim.js';
 import { DEGISTIREN_TIPLER, GuvenlikDuvari } from '../app/ana-surec/guvenlik-main.js';
 import * as kabuk from '../app/ana-surec/kabuk.js';
 import { profilKlasoruAyarla } from '../app/ana-surec/profil.js';
-import { karsilastir, ortancaOlc } from './olcum.js';
+import { karsilastir, olc, ortanca } from './olcum.js';
 
 const TUR = 200;
+const ISINMA = 10;
 const ICERIK = 'const x = 1;\n'.repeat(40);
+const YAZMA_HEDEFI = 3;
 
 const taban = await mkdtemp(join(tmpdir(), 'arac-bench-'));
 profilKlasoruAyarla(join(taban, 'profil'));
@@ -34,35 +38,63 @@ duvar.onaySaglayici(async (kanon) => {
 });
 const { yurut } = yurutucuKur({ duvar, anlik, denetim, kabuk });
 
-async function raporla(
-  ad: string,
-  yalin: () => Promise<unknown>,
-  gecit: () => Promise<unknown>,
+const yalinYaz = () => kabuk.dosyaYaz(dosya, ICERIK);
+const gecitYaz = () => yurut({ tip: 'dosya-yaz', yol: dosya, icerik: ICERIK });
+
+/**
+ * Alternates the bare write and the gate, each after `hazirla` (not timed), so that both
+ * meet the disk in the same state; answers both medians in ms.
+ */
+async function hazirlayarakKarsilastir(
+  hazirla: () => Promise<unknown>,
 ): Promise<{ yalin: number; gecit: number }> {
-  const { taban, olculen } = await karsilastir(yalin, gecit, { tur: TUR, isinma: 10 });
-  console.log(`${ad}: yalın ortanca ${taban.toFixed(3)} ms, geçit ortanca ${olculen.toFixed(3)} ms`);
-  console.log(`${ad}: oran ${(olculen / taban).toFixed(2)}× (hedef: 3× altı)`);
-  return { yalin: taban, gecit: olculen };
+  const y: number[] = [];
+  const g: number[] = [];
+  for (let i = 0; i < ISINMA + TUR; i++) {
+    await hazirla();
+    const ty = await olc(yalinYaz);
+    await hazirla();
+    const tg = await olc(gecitYaz);
+    if (i >= ISINMA) {
+      y.push(ty);
+      g.push(tg);
+    }
+  }
+  return { yalin: ortanca(y), gecit: ortanca(g) };
+}
+
+function yazmaRaporu(ad: string, { yalin, gecit }: { yalin: number; gecit: number }): void {
+  console.log(
+    `onaylı küçük yazma, ${ad}: yalın ortanca ${yalin.toFixed(3)} ms, geçit ortanca ${gecit.toFixed(3)} ms`,
+  );
+  console.log(
+    `onaylı küçük yazma, ${ad}: oran ${(gecit / yalin).toFixed(2)}× (hedef: en çok ${YAZMA_HEDEFI}×)`,
+  );
 }
 
 try {
   console.log(`${TUR} tur, ${Buffer.byteLength(ICERIK)} baytlık dosya`);
-  const yazma = await raporla(
-    'onaylı küçük yazma',
-    () => kabuk.dosyaYaz(dosya, ICERIK),
-    () => yurut({ tip: 'dosya-yaz', yol: dosya, icerik: ICERIK }),
-  );
-  // Where the write's time goes: the snapshot (a durable copy and index) is most of it.
-  const yedek = await ortancaOlc(() => anlik.al(anlik.kimlikAyir(), dosya, 'dosya-yaz'), TUR);
-  console.log(
-    `onaylı küçük yazma: anlık görüntü tek başına ${yedek.toFixed(3)} ms; ` +
-      `onsuz geçit oranı ${((yazma.gecit - yedek) / yazma.yalin).toFixed(2)}×`,
-  );
-  await raporla(
-    'kök içinde okuma',
+
+  // Empty: every gate write meets a store that holds nothing yet.
+  yazmaRaporu('depo boş', await hazirlayarakKarsilastir(() => anlik.hepsiniSil()));
+
+  // Full: filled to its cap with real backups; from then on every snapshot adds one and prunes one.
+  while (anlik.liste(anlik.MAKS_ADET + 1).length < anlik.MAKS_ADET) {
+    await anlik.al(anlik.kimlikAyir(), dosya, 'dosya-yaz');
+  }
+  const dolu = await hazirlayarakKarsilastir(async () => {});
+  const adet = anlik.liste(anlik.MAKS_ADET + 1).length;
+  yazmaRaporu(`depo dolu (${adet} kayıt)`, dolu);
+
+  const okuma = await karsilastir(
     () => readFile(dosya, 'utf8'),
     () => yurut({ tip: 'dosya-oku', yol: dosya }),
+    { tur: TUR, isinma: ISINMA },
   );
+  console.log(
+    `kök içinde okuma: yalın ortanca ${okuma.taban.toFixed(3)} ms, geçit ortanca ${okuma.olculen.toFixed(3)} ms`,
+  );
+  console.log(`kök içinde okuma: oran ${(okuma.olculen / okuma.taban).toFixed(2)}× (hedef: 3× altı)`);
 } finally {
   profilKlasoruAyarla(null);
   await rm(taban, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { denetimKur } from '../app/ana-surec/denetim.js';
+import { karsilastir } from './olcum.js';
 
 const TEKRAR = 40;
 
@@ -31,18 +32,6 @@ async function izYaz(klasor: string, bayt: number): Promise<void> {
   }
 }
 
-async function medyan(is: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await is();
-  const sureler: number[] = [];
-  for (let i = 0; i < TEKRAR; i++) {
-    const bas = process.hrtime.bigint();
-    await is();
-    sureler.push(Number(process.hrtime.bigint() - bas) / 1e6);
-  }
-  sureler.sort((a, b) => a - b);
-  return sureler[Math.floor(sureler.length / 2)] ?? 0;
-}
-
 const kok = await mkdtemp(join(tmpdir(), 'denetim-olcum-'));
 try {
   const kucuk = join(kok, 'kucuk');
@@ -53,8 +42,11 @@ try {
   await izYaz(buyuk, 100 * 1_048_576);
   const izKucuk = denetimKur({ profil: kucuk });
   const izBuyuk = denetimKur({ profil: buyuk });
-  const a = await medyan(() => izKucuk.listele(200));
-  const b = await medyan(() => izBuyuk.listele(200));
+  const { taban: a, olculen: b } = await karsilastir(
+    () => izKucuk.listele(200),
+    () => izBuyuk.listele(200),
+    { tur: TEKRAR, isinma: 5 },
+  );
   console.log(`son 200 olay, 10 MB iz: ${a.toFixed(3)} ms`);
   console.log(`son 200 olay, 100 MB iz: ${b.toFixed(3)} ms`);
   console.log(`oran: ${(b / a).toFixed(2)}× (hedef: aynı süre, 1×)`);

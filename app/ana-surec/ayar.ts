@@ -3,12 +3,13 @@
 // built-in official endpoint. The settings file holds no secret and no address: an
 // `endpoint` left there by earlier versions is ignored and reported, and a damaged file
 // never turns sealing off.
+
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
+import { nesneMi } from './nesne-mi.js';
 import { type PolitikaKaydi, oku as politikaOku } from './politika.js';
 import { profilKlasoru } from './profil.js';
-import { kayitMi } from './sema.js';
 
 /**
  * The official service's origin. It lies under the reserved ".example" domain, which never
@@ -80,7 +81,7 @@ export function ayarKur({
   } catch {
     // A file that cannot serve gives the defaults, silently, as on a first run.
   }
-  if (kayitMi(ham)) {
+  if (nesneMi(ham)) {
     if (Array.isArray(ham.ortamIzinli)) kayit.ortamIzinli = [...ham.ortamIzinli];
     kayit.oturumSifrele = ham.oturumSifrele !== false;
     const eski = ham.endpoint;

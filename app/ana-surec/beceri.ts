@@ -2,11 +2,18 @@
  * Skills: instruction folders under one root, written by third parties. A scan reads
  * only each skill's front matter into a short card; a body is read by name on request.
  * Every folder and file opened must resolve to a real path inside the root.
+ *
+ * What a caller might not expect: a scan never fails, a broken skill is only skipped with
+ * its reason, and past BECERI_MAKS cards the rest are skipped in the file system's order;
+ * control characters are removed from every text handed on; a body is read afresh from
+ * disk at each request, never from the scan; deleting never follows a link.
  */
 import type { Dirent, Stats } from 'node:fs';
-import { lstat, open, opendir, realpath, rm, stat } from 'node:fs/promises';
+import { lstat, opendir, realpath, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 
 export const BECERI_ADI = /^[a-z0-9][a-z0-9-]{0,63}$/;
 export const KUNYE_MAKS = 8192;
@@ -61,8 +68,7 @@ const KONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** Removes control characters that could restyle or hide text; everything else passes. */
 export function temiz(deger: unknown): string {
-  if (deger === undefined || deger === null) return '';
-  return String(deger).replace(KONTROL, '');
+  return metinOlarak(deger).replace(KONTROL, '');
 }
 
 function tirnakSoy(deger: string): string {
@@ -74,7 +80,7 @@ function tirnakSoy(deger: string): string {
 
 /** Splits a plain key: value front matter (not YAML) from the body. */
 export function kunyeAyristir(ham: unknown): Kunye {
-  const metinHam = ham === undefined || ham === null ? '' : String(ham);
+  const metinHam = metinOlarak(ham);
   if (!metinHam.startsWith('---')) return { kunye: {}, govde: metinHam };
   const kapanis = metinHam.indexOf('\n---', 3);
   if (kapanis < 0) return { kunye: {}, govde: metinHam };
@@ -151,19 +157,19 @@ export async function kokIcindeMi(kok: string, aday: string): Promise<boolean> {
 type DosyaOkuma = { durum: 'tamam'; metin: string } | { durum: 'okunamadi' } | { durum: 'disarida' };
 
 async function duzenliDosyaOku(yol: string): Promise<string | null> {
-  let dosya: Awaited<ReturnType<typeof open>>;
+  let acik: AcikDosya | null;
   try {
-    dosya = await open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch {
     return null;
   }
+  if (acik === null) return null;
   try {
-    if (!(await dosya.stat()).isFile()) return null;
-    return await dosya.readFile('utf8');
+    return await acik.dosya.readFile('utf8');
   } catch {
     return null;
   } finally {
-    await dosya.close().catch(() => {});
+    await acik.dosya.close().catch(() => {});
   }
 }
 
@@ -259,7 +265,7 @@ type KlasorDenetimi = { ok: true; ad: string; klasor: string } | { ok: false; ha
 
 // The shared first steps of reading and deleting: a valid name, a root, a folder inside it.
 async function klasorDenetle(kok: string | null | undefined, adHam: unknown): Promise<KlasorDenetimi> {
-  const ad = adHam === undefined || adHam === null ? '' : String(adHam);
+  const ad = metinOlarak(adHam);
   if (!BECERI_ADI.test(ad)) {
     return { ok: false, hata: `Geçersiz beceri adı: ${JSON.stringify(ad).slice(0, 80)}` };
   }
@@ -310,7 +316,7 @@ export async function sil(kok: string | null | undefined, adHam: unknown): Promi
   try {
     await rm(d.klasor, { recursive: true });
   } catch (e) {
-    return { ok: false, hata: `Silinemedi: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, hata: `Silinemedi: ${hataMesaji(e)}` };
   }
   return { ok: true, ad: d.ad, yol: d.klasor };
 }

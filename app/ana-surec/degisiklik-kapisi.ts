@@ -1,13 +1,19 @@
+// The change gate: the target's state at approval travels with the action, and right
+// before the change the gate compares it with the target now, so that a file changed,
+// created or deleted while the question stood open is never overwritten.
+//
+// What a caller might not expect:
+// - A target's state is one of three cases, never a bare text: a regular file read whole
+//   (with its fingerprint), nothing there, or something there that cannot be read (a
+//   folder, a pipe, a link at the last component, no permission). Unreadable is never
+//   taken for absent, and an unreadable target now always stops the change: that it is
+//   unchanged cannot be shown.
+// - A link at the last component is not followed: a canonical path names none, so one
+//   found there was put in since.
+// - An approval-time value of any other shape than the three cases stops the change.
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
-import { BAGLANTISIZ_OKUMA } from './bloksuz-okuma.js';
-
-/**
- * The current value of a file that exists but cannot be read (a folder, a pipe, no
- * permission). It is never equal to a fingerprint or to null, so a file that cannot
- * be read is never taken for an absent one.
- */
-export const OKUNAMADI = 'okunamadi';
+import { bloksuzAc } from './bloksuz-okuma.js';
+import { bulunamadiMi } from './bulunamadi.js';
 
 const OLUSTURULDU_METNI =
   "Dosya onaydan sonra OLUŞTURULDU — onay 'yeni dosya' varsayımıyla verilmişti. İşlem durduruldu, yeniden onay gerekiyor.";
@@ -29,15 +35,22 @@ export function parmakIzi(veri: unknown): string {
   return h.digest('hex');
 }
 
-function yokMu(e: unknown): boolean {
-  const kod = (e as NodeJS.ErrnoException | null)?.code;
-  return kod === 'ENOENT' || kod === 'ENOTDIR';
+/** The state of a change's target, as the gate compares it. */
+export type KapiDegeri = { durum: 'okundu'; parmakIzi: string } | { durum: 'yok' } | { durum: 'okunamadi' };
+
+/** Nothing is there. */
+export const YOK = Object.freeze({ durum: 'yok' } as const);
+/** Something is there that cannot be read. */
+export const OKUNAMADI = Object.freeze({ durum: 'okunamadi' } as const);
+
+/** A regular file read whole, with this fingerprint. */
+export function okundu(iz: string): KapiDegeri {
+  return { durum: 'okundu', parmakIzi: iz };
 }
 
 /**
- * One read of a change's target: nothing there, something there that cannot be read (a
- * folder, a pipe, a link, no permission), or a regular file with its fingerprint and size,
- * and its bytes when they fit the caller's limit (null when they do not).
+ * One read of a change's target: the gate's three cases, and for a regular file also its
+ * size and its bytes when they fit the caller's limit (null when they do not).
  */
 export type HedefOkumasi =
   | { durum: 'okundu'; parmakIzi: string; bayt: number; icerik: Buffer | null }
@@ -51,22 +64,22 @@ export type HedefOkumasi =
  * fingerprint they compare is made the same way on both sides.
  */
 export async function hedefOku(yol: string, icerikSiniri = 0): Promise<HedefOkumasi> {
-  let fh: Awaited<ReturnType<typeof open>>;
+  let acik: Awaited<ReturnType<typeof bloksuzAc>>;
   try {
-    fh = await open(yol, BAGLANTISIZ_OKUMA);
+    acik = await bloksuzAc(yol, { baglantisiz: true });
   } catch (e) {
-    return yokMu(e) ? { durum: 'yok' } : { durum: 'okunamadi' };
+    return bulunamadiMi(e) ? YOK : OKUNAMADI;
   }
+  const { dosya, tur } = acik;
   try {
-    const tur = await fh.stat();
-    if (!tur.isFile()) return { durum: 'okunamadi' };
+    if (!tur.isFile()) return OKUNAMADI;
     const h = createHash('sha256');
     // A small file needs no large buffer; the size only sizes it, the reads decide the end.
     const tampon = Buffer.allocUnsafe(Math.min(PARCA, Math.max(tur.size + 1, 16_384)));
     let parcalar: Buffer[] | null = [];
     let bayt = 0;
     for (;;) {
-      const { bytesRead } = await fh.read(tampon, 0, tampon.length, null);
+      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
       if (bytesRead === 0) break;
       const parca = tampon.subarray(0, bytesRead);
       h.update(parca);
@@ -84,33 +97,42 @@ export async function hedefOku(yol: string, icerikSiniri = 0): Promise<HedefOkum
       icerik: parcalar === null ? null : Buffer.concat(parcalar, bayt),
     };
   } catch {
-    return { durum: 'okunamadi' };
+    return OKUNAMADI;
   } finally {
-    await fh.close().catch(() => {});
+    await dosya.close().catch(() => {});
   }
 }
 
-/** The value the gate compares: a fingerprint, null for nothing there, or `OKUNAMADI`. */
-export function kapiDegeri(okuma: HedefOkumasi): string | null {
-  if (okuma.durum === 'okundu') return okuma.parmakIzi;
-  return okuma.durum === 'yok' ? null : OKUNAMADI;
+/** The gate's value of a read: its case, without the size and the bytes. */
+export function kapiDegeri(okuma: HedefOkumasi): KapiDegeri {
+  if (okuma.durum === 'okundu') return okundu(okuma.parmakIzi);
+  return okuma.durum === 'yok' ? YOK : OKUNAMADI;
 }
 
-/** The fingerprint of the file now at `yol`; null when nothing exists there, `OKUNAMADI` when something exists but cannot be read. */
-export async function diskParmakIzi(yol: string): Promise<string | null> {
+/** The state of the target now at `yol`. Never fails. */
+export async function diskParmakIzi(yol: string): Promise<KapiDegeri> {
   return kapiDegeri(await hedefOku(yol));
 }
 
+function kapiDegeriMi(x: unknown): x is KapiDegeri {
+  if (typeof x !== 'object' || x === null) return false;
+  const d = (x as { durum?: unknown }).durum;
+  if (d === 'okundu') return typeof (x as { parmakIzi?: unknown }).parmakIzi === 'string';
+  return d === 'yok' || d === 'okunamadi';
+}
+
 /**
- * Compares the approval-time value with the file now: null to go on, or the stop text for the user.
- * `onayAninda` undefined means the action carries no gate.
+ * Compares the approval-time value with the target now: null to go on, or the stop text
+ * for the user. `onayAninda` undefined means the action carries no gate.
  */
-export function kapiKontrol(onayAninda: unknown, simdi: unknown): string | null {
+export function kapiKontrol(onayAninda: unknown, simdi: KapiDegeri): string | null {
   if (onayAninda === undefined) return null;
   // Unchanged can not be shown for a file that can not be read, whatever it was at approval.
-  if (simdi === OKUNAMADI) return OKUNAMADI_METNI;
-  if (onayAninda === simdi) return null;
-  if (onayAninda === null && typeof simdi === 'string') return OLUSTURULDU_METNI;
-  if (simdi === null) return SILINDI_METNI;
+  if (simdi.durum === 'okunamadi') return OKUNAMADI_METNI;
+  const onay = kapiDegeriMi(onayAninda) ? onayAninda : null;
+  if (onay?.durum === 'yok' && simdi.durum === 'yok') return null;
+  if (onay?.durum === 'okundu' && simdi.durum === 'okundu' && onay.parmakIzi === simdi.parmakIzi) return null;
+  if (onay?.durum === 'yok') return OLUSTURULDU_METNI;
+  if (simdi.durum === 'yok') return SILINDI_METNI;
   return DEGISTI_METNI;
 }

@@ -1,8 +1,21 @@
+// The audit trail: one JSON line per event, appended to an owner-only file in the profile
+// folder, with the full text of each command stored once under its digest in a folder beside
+// it (the event carries the first 200 characters and the file's name). Every write goes
+// through one queue, so lines stay whole and in order. What a caller might not expect: `yaz`
+// and `komutIzi` never fail, a failed write is logged under "[denetim]" and dropped; reads
+// answer empty instead of failing and skip broken lines; the newest lines are read backwards
+// from the end, so a large trail is never read whole; `temizle` empties the trail and deletes
+// every stored command text, and reports nothing.
 import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { geciciArtiklariSil } from './gecici-artik.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { hepsiniYaz } from './hepsini-yaz.js';
+import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
+import { siraKur } from './sira.js';
 
 /** An event as its writer gives it; the trail puts the time `t` in front. */
 export interface DenetimOlayi {
@@ -68,7 +81,6 @@ const KOMUT_GECICI = /^[0-9a-f]{16}\.[0-9a-f]{16}\.gecici$/;
 const SATIR_SONU = 0x0a;
 const modlu = process.platform !== 'win32';
 
-const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const kodu = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
 
 interface Sayac {
@@ -76,8 +88,6 @@ interface Sayac {
   boyut: number;
   sonSatirSonu: boolean;
 }
-
-const kayitMi = (x: unknown): x is DenetimKaydi => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The last `n` non-empty lines of a file, newest first, read backwards without reading it whole. */
 async function sonSatirlar(dosya: string, n: number): Promise<Buffer[]> {
@@ -142,14 +152,8 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   const komutKlasoru = join(s.profil, s.test ? 'kovrel-komut-test' : 'kovrel-komut');
   const islem: DenetimIslemleri = s.islemler ?? fsp;
   let sayac: Sayac | null = null;
-  let kuyruk: Promise<unknown> = Promise.resolve();
-
   /** Writes to the trail run one after another, so every line is whole and in order. */
-  function sirayla<T>(is: () => Promise<T>): Promise<T> {
-    const p = kuyruk.then(is);
-    kuyruk = p.catch(() => {});
-    return p;
-  }
+  const sirayla = siraKur();
 
   // A file is tightened once per run: every append re-applying the mode would only cost time.
   const sikilastirilan = new Set<string>();
@@ -172,13 +176,6 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
       );
     }
     return fh;
-  }
-
-  async function hepsiniYaz(fh: fsp.FileHandle, veri: Buffer): Promise<void> {
-    let yazilan = 0;
-    while (yazilan < veri.length) {
-      yazilan += (await fh.write(veri, yazilan, veri.length - yazilan)).bytesWritten;
-    }
   }
 
   function yaz(olay: DenetimOlayi): Promise<void> {
@@ -204,7 +201,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
         }
       }
     }).catch((e) => {
-      console.error(`[denetim] olay yazılamadı: ${mesaj(e)}`);
+      console.error(`[denetim] olay yazılamadı: ${hataMesaji(e)}`);
     });
   }
 
@@ -274,14 +271,14 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   }
 
   async function komutIzi(komut: unknown): Promise<KomutAlanlari> {
-    if (komut === undefined || komut === null || komut === '') return { komut: null };
-    const metin = String(komut);
+    const metin = metinOlarak(komut);
+    if (metin === '') return { komut: null };
     const veri = Buffer.from(metin, 'utf8');
     const komutHash = createHash('sha256').update(veri).digest('hex').slice(0, 16);
     // The event names the file it was stored in, so a reader never opens another text that
     // happens to share the digest's name; null when no file holds it.
     const komutDosya = await sirayla(() => metniSakla(komutHash, metin)).catch((e) => {
-      console.error(`[denetim] komut metni yazılamadı: ${mesaj(e)}`);
+      console.error(`[denetim] komut metni yazılamadı: ${hataMesaji(e)}`);
       return null;
     });
     return {
@@ -298,7 +295,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
     for (const satir of await sonSatirlar(gunluk, n)) {
       try {
         const x: unknown = JSON.parse(satir.toString('utf8'));
-        if (kayitMi(x)) cikti.push(x);
+        if (nesneMi(x)) cikti.push(x);
       } catch {
         // A broken line is skipped.
       }
@@ -385,7 +382,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
         await fsp.copyFile(gunluk, hedef);
         return { ok: true };
       } catch (e) {
-        return { ok: false, hata: `Yazılamadı: ${mesaj(e)}` };
+        return { ok: false, hata: `Yazılamadı: ${hataMesaji(e)}` };
       }
     });
   }

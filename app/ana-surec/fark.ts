@@ -1,3 +1,11 @@
+// The line diff the approval card shows. The common head and tail are counted, not compared;
+// the middle is diffed line by line when each side holds at most LCS_SINIR lines, and
+// otherwise only its counts are given, as upper bounds (`tam` false). Unchanged runs fold to
+// two lines of context around a note, and at most GOSTER_SINIR entries are kept. What a caller
+// might not expect: "\r\n", "\r" and "\n" all end a line, so a change of line ends alone
+// shows as no change.
+import { metinOlarak } from './metin-olarak.js';
+
 /** One line of a diff as the approval card shows it. */
 export interface FarkSatiri {
   /** "+" added, "-" removed, " " unchanged, "…" a note standing for lines not shown. */
@@ -20,8 +28,7 @@ export const GOSTER_SINIR = 60;
 const BAGLAM = 2;
 
 function satirlaraBol(metin: unknown): string[] {
-  const t = metin === undefined || metin === null ? '' : String(metin);
-  return t.split(/\r\n|\r|\n/);
+  return metinOlarak(metin).split(/\r\n|\r|\n/);
 }
 
 /** Longest-common-subsequence walk over two middles; on a tie the removal comes first. */

@@ -8,7 +8,9 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsIstek, type RequestOptions } from 'node:https';
 import { isIPv4 } from 'node:net';
+import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
+import { metinOlarak } from './metin-olarak.js';
 
 /** Cap of the body in bytes. */
 export const MAKS_BAYT = 524_288;
@@ -73,7 +75,7 @@ export type GetirSonucu = GetirBasari | GetirHata;
 export function urlDogrula(hamUrl: unknown): { ok: true; url: URL } | { ok: false; hata: string } {
   let url: URL;
   try {
-    url = new URL(String(hamUrl ?? ''));
+    url = new URL(metinOlarak(hamUrl));
   } catch {
     return { ok: false, hata: 'Geçersiz adres.' };
   }
@@ -237,10 +239,6 @@ function pozitifVeya(deger: unknown, varsayilan: number): number {
   return typeof deger === 'number' && Number.isFinite(deger) && deger > 0 ? deger : varsayilan;
 }
 
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Fetches one public HTTPS page; every failure is answered as a failure record. */
 export async function getir(hamUrl: unknown, secenek: GetirSecenek = {}): Promise<GetirSonucu> {
   const dogrulama = urlDogrula(hamUrl);
@@ -279,7 +277,7 @@ export async function getir(hamUrl: unknown, secenek: GetirSecenek = {}): Promis
 
     const yanitiIsle = (y: IncomingMessage): void => {
       yanit = y;
-      y.on('error', (e) => bitir({ ok: false, hata: `Yanıt okunamadı: ${mesaj(e)}` }));
+      y.on('error', (e) => bitir({ ok: false, hata: `Yanıt okunamadı: ${hataMesaji(e)}` }));
       if (bitti) {
         y.destroy();
         return;
@@ -345,10 +343,10 @@ export async function getir(hamUrl: unknown, secenek: GetirSecenek = {}): Promis
           yanitiIsle,
         );
       } catch (e) {
-        bitir({ ok: false, hata: `Ulaşılamadı: ${mesaj(e)}` });
+        bitir({ ok: false, hata: `Ulaşılamadı: ${hataMesaji(e)}` });
         return;
       }
-      istek.on('error', (e) => bitir({ ok: false, hata: `Ulaşılamadı: ${mesaj(e)}` }));
+      istek.on('error', (e) => bitir({ ok: false, hata: `Ulaşılamadı: ${hataMesaji(e)}` }));
       istek.on('timeout', () => bitir(zamanAsimiHatasi(bosta)));
       istek.end();
     };

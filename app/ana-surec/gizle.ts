@@ -1,3 +1,12 @@
+// Redaction of secrets in text that leaves the machine: a fixed table of patterns (keys,
+// tokens, private-key blocks, credentials in addresses and headers, named secrets such as
+// "password=…"), each replaced by a marker naming its kind, never by any part of the value.
+// Every row is built to run in linear time on hostile text. What a caller might not expect:
+// it only masks what the table recognises, so a secret of an unknown shape passes; an absent
+// value becomes the empty text; the deep form replaces whatever lies below its depth limit by
+// a marker instead of passing it on unread.
+import { metinOlarak } from './metin-olarak.js';
+
 export interface GizlemeSonucu {
   metin: string;
   /** One entry per kind found, in table order, as "JWT ×2"; never a value. */
@@ -198,10 +207,6 @@ export const DESENLER: readonly GizlemeDeseni[] = Object.freeze([
   },
 ]);
 
-function metneCevir(metin: unknown): string {
-  return metin === undefined || metin === null ? '' : String(metin);
-}
-
 /** Applies one row to the text; answers the new text and the number of replacements. */
 function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet: number } {
   const { desen, kapi, deger } = satir;
@@ -238,7 +243,7 @@ function satirUygula(metin: string, satir: GizlemeDeseni): { metin: string; adet
 
 /** Replaces every secret the table finds by a marker naming its kind. */
 export function gizle(metin: unknown): GizlemeSonucu {
-  let sonuc = metneCevir(metin);
+  let sonuc = metinOlarak(metin);
   const bulunan: string[] = [];
   for (const satir of DESENLER) {
     const r = satirUygula(sonuc, satir);

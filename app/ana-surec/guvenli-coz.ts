@@ -1,3 +1,8 @@
+// The guarded unsealing every sealed file goes through. The native unseal ends the whole
+// process on a box that carries a version prefix but is too short for its nonce, so such a
+// box is refused here with an ordinary error (`kod` "KISA_KUTU") before the platform sees it;
+// every other box, well formed or not, is handed on and fails as the platform fails.
+
 /** The version prefixes a sealed box may start with; a 12-byte nonce follows each. */
 export const ONEKLER: ReadonlySet<string> = new Set(['v10', 'v11']);
 

@@ -1,6 +1,17 @@
+// The firewall: the one authority over every local action of the main process. It makes the
+// path canonical (the real path of its nearest existing ancestor, then the missing rest),
+// decides "ver", "sor" or "reddet" from the type, the path against the authorised roots and
+// the sensitive-path and command patterns, asks the installed approval provider, and only then
+// runs the caller's callback with that canonical action. What a caller might not expect: a
+// read inside a root is given without a question unless the caller forces approval; "hep" is
+// remembered in memory only, per exact type and path (per exact text for a command), and never
+// for file changes, web fetch, skill reads, external tools, network commands or in strict mode;
+// revoking a root also forgets every remembered command; the patterns on command text only
+// warn, they are no boundary; the provider's answer is awaited without a time-out of its own.
 import { realpathSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
+import { enYakinAta } from './en-yakin-ata.js';
+import { metinOlarak } from './metin-olarak.js';
 import { ayristir, disMi } from './uzanti-ad.js';
 
 /** A refusal: its message is a Turkish sentence shown to the user unchanged. */
@@ -147,10 +158,6 @@ export interface KokIptalSonucu {
   silinenKarar: number;
 }
 
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
 function reddet(neden: string): Degerlendirme {
   return { karar: 'reddet', neden };
 }
@@ -250,27 +257,22 @@ export class GuvenlikDuvari {
    */
   async _kanonikCoz(yol: unknown): Promise<KanonCozumu> {
     const mutlak = this._mutlak(metinOlarak(yol));
-    let simdiki = mutlak;
-    const kalan: string[] = [];
-    for (let sorgu = 0; sorgu < REALPATH_SINIRI; sorgu++) {
-      try {
-        const gercek = await realpath(simdiki);
+    const ata = await enYakinAta(mutlak, { sinir: REALPATH_SINIRI });
+    switch (ata.durum) {
+      case 'bulundu':
         return {
-          yol: this._n([gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...kalan].join('/')),
+          yol: this._n([ata.gercek.replace(/\\/g, '/').replace(/\/+$/, ''), ...ata.kalan].join('/')),
           sorun: null,
         };
-      } catch (hata) {
-        const kod = (hata as NodeJS.ErrnoException | null)?.code;
-        if (kod !== 'ENOENT' && kod !== 'ENOTDIR') return { yol: '', sorun: cozumSorunu(hata) };
-        const ust = dirname(simdiki);
-        if (ust === simdiki) return { yol: this._n(mutlak), sorun: null };
-        kalan.unshift(basename(simdiki));
-        simdiki = ust;
-      }
+      case 'yok':
+        return { yol: this._n(mutlak), sorun: null };
+      case 'hata':
+        return { yol: '', sorun: cozumSorunu(ata.hata) };
+      case 'butce':
+        // The budget ran out before an existing ancestor was found: the text alone could hide a
+        // link above the missing folders, so the path counts as no path at all.
+        return { yol: '', sorun: BUTCE_SORUNU };
     }
-    // The budget ran out before an existing ancestor was found: the text alone could hide a
-    // link above the missing folders, so the path counts as no path at all.
-    return { yol: '', sorun: BUTCE_SORUNU };
   }
 
   /**

@@ -1,8 +1,24 @@
 // The two primitives that touch the machine for the built-in tools: the atomic file
 // write and the command runner. Paths and folders arrive already checked and approved;
-// this layer makes sure a write never leaves a half-written file and a command never
-// outlives its call (its exit, time-out or cancel), never escapes its output cap, and
-// sees only the filtered environment.
+// this layer adds its own guarantees about how a write lands and how a command ends.
+//
+// What a caller might not expect:
+// - A write goes to a temporary file beside the target, flushed, then renamed over it, so
+//   the target is the old file or the new one, never part of either. A folder is never
+//   replaced, a link at the target is replaced rather than followed, and the replaced
+//   file's mode is kept. A caller may hold the rename until something of its own is durable.
+// - A command runs in this run's one shell (PowerShell on Windows; elsewhere pwsh when it
+//   is on the PATH, otherwise bash), with standard input closed and only the filtered
+//   environment.
+// - The output cap bounds what is kept, not what the command does: past it, a stream's
+//   output is still read and then dropped, and the command runs on to its exit, its
+//   time-out or its cancel.
+// - When the call ends, by exit, time-out or cancel, the command's process group is ended,
+//   and on Linux also every descendant seen while its parent lived. A process that left the
+//   group unseen (a double fork) can outlive the call; so, on Windows, can whatever a
+//   command left running when PowerShell exited by itself.
+// - The runner never fails: a command that could not start, or whose process reported an
+//   error, comes back as a result.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
@@ -18,7 +34,9 @@ import {
 import { type FileHandle, lstat, mkdir, open, realpath, rename, unlink } from 'node:fs/promises';
 import { constants as osSabitleri } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { bulunamadiMi } from './bulunamadi.js';
 import { GuvenlikHatasi } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { DEGER_DENETIMLI, suz } from './ortam.js';
 
 /** One command's fixed time-out. */
@@ -104,8 +122,21 @@ async function geciciAc(
   }
 }
 
+export interface YazmaSecenekleri {
+  /**
+   * Awaited once the new content is written and flushed beside the target, before it
+   * replaces the target; a rejection abandons the write and leaves the target as it was.
+   * A change whose undo is still being flushed waits here.
+   */
+  yerlestirmeOncesi?: (() => Promise<unknown>) | undefined;
+}
+
 /** Writes `icerik` to `yol` through a temporary file beside it and a rename. */
-export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null): Promise<YazmaSonucu> {
+export async function dosyaYaz(
+  yol: string,
+  icerik?: string | Uint8Array | null,
+  secenekler: YazmaSecenekleri = {},
+): Promise<YazmaSonucu> {
   const hedef = resolve(yol);
   await mkdir(dirname(hedef), { recursive: true });
   // The temporary file and the rename name one folder by its real path, so both land in
@@ -135,6 +166,7 @@ export async function dosyaYaz(yol: string, icerik?: string | Uint8Array | null)
     } finally {
       await tutamac.close();
     }
+    await secenekler.yerlestirmeOncesi?.();
     await rename(gecici, son);
   } catch (e) {
     await unlink(gecici).catch(() => {});
@@ -442,10 +474,6 @@ function ortamNotlari(
   return not;
 }
 
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Why a working folder cannot be entered, or null. Asked before the start because the
  * platform reports a missing folder as a missing shell ("spawn bash ENOENT").
@@ -456,9 +484,8 @@ function klasorSorunu(klasor: string): string | null {
     accessSync(klasor, fsSabitleri.X_OK);
     return null;
   } catch (e) {
-    const kod = (e as NodeJS.ErrnoException).code;
-    if (kod === 'ENOENT' || kod === 'ENOTDIR') return `Çalışma klasörü bulunamadı: ${klasor}`;
-    return `Çalışma klasörüne girilemedi: ${klasor} (${kod ?? mesaj(e)})`;
+    if (bulunamadiMi(e)) return `Çalışma klasörü bulunamadı: ${klasor}`;
+    return `Çalışma klasörüne girilemedi: ${klasor} (${(e as NodeJS.ErrnoException).code ?? hataMesaji(e)})`;
   }
 }
 
@@ -492,7 +519,7 @@ export function komutYurut(
       detached: process.platform !== 'win32',
     });
   } catch (e) {
-    return baslamadi(mesaj(e));
+    return baslamadi(hataMesaji(e));
   }
   const sonuc = suzme;
   // Windows ends the tree with taskkill, which needs PowerShell alive to find it.
@@ -501,7 +528,7 @@ export function komutYurut(
       ? null
       : { kok: cocuk.pid, kabukCikti: false, bilinen: new Map() };
 
-  return new Promise<KomutCevabi>((bitti) => {
+  return new Promise<KomutCevabi>((teslimEt) => {
     const durum = { asildi: false, iptalEdildi: false };
     let stdout = '';
     let stderr = '';
@@ -524,29 +551,33 @@ export function komutYurut(
       if (stderr.length < CIKTI_SINIR) stderr = (stderr + p).slice(0, CIKTI_SINIR);
     });
 
-    const denetimleriDurdur = (): void => {
+    // The time-out, the tree scan and the cancel poll: nothing more is to be noticed.
+    const zamanlayicilariDurdur = (): void => {
       clearTimeout(zamanlayici);
       clearTimeout(tarayici);
       if (iptalBakici !== undefined) clearInterval(iptalBakici);
     };
-    const kapat = (): void => {
+    // The pipes and the timers that wait on them: nothing more is to be read.
+    const borulariKapat = (): void => {
       clearTimeout(bosaltma);
       clearTimeout(sonSinir);
       cocuk.stdout?.destroy();
       cocuk.stderr?.destroy();
     };
-    const cevapla = (c: KomutCevabi): void => {
+    // The call's one answer; every later outcome is ignored.
+    const birKezCevapla = (c: KomutCevabi): void => {
       if (cevaplandi) return;
       cevaplandi = true;
-      denetimleriDurdur();
-      kapat();
-      bitti(c);
+      zamanlayicilariDurdur();
+      borulariKapat();
+      teslimEt(c);
     };
-    const tamamla = (): void => {
+    // The full result, from what the pipes delivered and how the process ended.
+    const toplananlaCevapla = (): void => {
       const { cikti, kesildi } = ciktiKur(stdout, stderr, durum);
       const kod =
         durum.asildi || durum.iptalEdildi ? -1 : cikisKodu(cikis?.kod ?? null, cikis?.sinyal ?? null);
-      cevapla({
+      birKezCevapla({
         kod,
         asildi: durum.asildi,
         iptalEdildi: durum.iptalEdildi,
@@ -558,16 +589,17 @@ export function komutYurut(
         kabuk: kabukAdi,
       });
     };
-    const sonlandir = (): void => {
+    // The process tree, on time-out or cancel; the call itself ends soon after at the latest.
+    const agaciSonlandir = (): void => {
       if (agac === null) taskkill(cocuk);
       else agaciBitir(agac);
       // Time-out and cancel always end the call, whatever the process does.
-      sonSinir ??= setTimeout(tamamla, SONLANDIRMA_SINIRI);
+      sonSinir ??= setTimeout(toplananlaCevapla, SONLANDIRMA_SINIRI);
     };
 
     const zamanlayici = setTimeout(() => {
       durum.asildi = true;
-      sonlandir();
+      agaciSonlandir();
     }, ayar.zamanAsimi);
     const iptalBakici =
       iptal === undefined || iptal === null
@@ -576,7 +608,7 @@ export function komutYurut(
             if (iptal.iptal === true && !durum.iptalEdildi) {
               durum.iptalEdildi = true;
               if (iptalBakici !== undefined) clearInterval(iptalBakici);
-              sonlandir();
+              agaciSonlandir();
             }
           }, IPTAL_BAKMA_ARALIGI);
     if (agac !== null && process.platform === 'linux') {
@@ -593,31 +625,31 @@ export function komutYurut(
       // The folder may have gone between the check and the start.
       const sorun = klasorSorunu(klasor);
       if (sorun !== null) {
-        cevapla({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${sorun}`, kabuk: kabukAdi });
+        birKezCevapla({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${sorun}`, kabuk: kabukAdi });
         return;
       }
-      cevapla({
+      birKezCevapla({
         kod: -1,
         asildi: durum.asildi,
         iptalEdildi: durum.iptalEdildi,
-        cikti: `Hata: ${mesaj(e)}`,
+        cikti: `Hata: ${hataMesaji(e)}`,
         kabuk: kabukAdi,
       });
     });
     cocuk.on('exit', (kod, sinyal) => {
       cikis = { kod, sinyal };
-      denetimleriDurdur();
+      zamanlayicilariDurdur();
       if (agac !== null) {
         // The shell is gone, and with it the way to what it started: what is left of
         // its group, and what was seen of the tree, ends now with the call.
         agac.kabukCikti = true;
         if (grupVar(agac.kok) || agac.bilinen.size > 0) agaciBitir(agac);
       }
-      bosaltma = setTimeout(tamamla, BOSALTMA_SURESI);
+      bosaltma = setTimeout(toplananlaCevapla, BOSALTMA_SURESI);
     });
     cocuk.on('close', (kod, sinyal) => {
       cikis ??= { kod, sinyal };
-      tamamla();
+      toplananlaCevapla();
     });
   });
 }
@@ -632,7 +664,7 @@ export function komutCalistir(
   try {
     kabuk = calisanKabuk();
   } catch (e) {
-    return Promise.resolve({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${mesaj(e)}` });
+    return Promise.resolve({ kod: -1, asildi: false, cikti: `Başlatılamadı: ${hataMesaji(e)}` });
   }
   return komutYurut(komut, cwd, iptal, { zamanAsimi: KOMUT_ZAMAN_ASIMI, kaynakOrtam: process.env, kabuk });
 }

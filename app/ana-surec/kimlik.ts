@@ -5,14 +5,16 @@
 // the desktop shell starts, so a remembered session is read at the first access that can
 // unseal it, never at load; a sign-in in this run counts as that read, so a session stored
 // earlier can never replace the account the user just signed in with.
+
 import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
 import type { Kunye } from './kurulum.js';
+import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, JSON_TAVAN_KIMLIK, jsonOku, ORTAK } from './net.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
-import { KISA_MAKS, kayitMi, metin } from './sema.js';
+import { KISA_MAKS, metin } from './sema.js';
 
 export const DOSYA = 'kimlik.bin';
 /** Time-out of one device-flow exchange, the reading of its body included. */
@@ -123,7 +125,7 @@ const kisaMetin = metin(KISA_MAKS);
 
 /** Of the server's user only the three fields the page shows, each a bounded text. */
 function kullaniciAl(d: unknown): Kullanici {
-  const k = kayitMi(d) ? d : {};
+  const k = nesneMi(d) ? d : {};
   const alan = (ad: string): string | undefined => {
     if (!Object.hasOwn(k, ad) || k[ad] === null) return undefined;
     const r = kisaMetin(k[ad], ad);
@@ -248,8 +250,8 @@ export function kimlikKur({
   }
 
   function durumKaydi(): KimlikDurumu {
-    if (bellek === null || !kayitMi(bellek)) return { girildi: false };
-    const kullanici = kayitMi(bellek.kullanici) ? { ...bellek.kullanici } : {};
+    if (bellek === null || !nesneMi(bellek)) return { girildi: false };
+    const kullanici = nesneMi(bellek.kullanici) ? { ...bellek.kullanici } : {};
     return { girildi: true, kullanici, mod: bellek.mod };
   }
 
@@ -302,9 +304,9 @@ export function kimlikKur({
         const okuma = await jsonOku(yanit, JSON_TAVAN_KIMLIK);
         if (!okuma.ok) return { ok: false, hata: okuma.hata };
         const v = okuma.veri;
-        const deviceCode = kayitMi(v) ? kodMetni(v.device_code) : '';
-        const userCode = kayitMi(v) ? kodMetni(v.user_code) : '';
-        if (!kayitMi(v) || deviceCode === '' || userCode === '')
+        const deviceCode = nesneMi(v) ? kodMetni(v.device_code) : '';
+        const userCode = nesneMi(v) ? kodMetni(v.user_code) : '';
+        if (!nesneMi(v) || deviceCode === '' || userCode === '')
           return { ok: false, hata: 'Sunucu geçersiz yanıt döndü.' };
         let dogrulama: string | null = null;
         if (typeof v.verification_uri === 'string' && v.verification_uri !== '') {
@@ -368,8 +370,8 @@ export function kimlikKur({
           if (!okuma.ok) sonuc = { ok: false, durum: 'bekliyor', gecici: okuma.hata };
           else {
             const v = okuma.veri;
-            if (kayitMi(v) && v.durum === 'bekliyor') sonuc = { ok: false, durum: 'bekliyor' };
-            else if (kayitMi(v) && typeof v.token === 'string' && v.token !== '') {
+            if (nesneMi(v) && v.durum === 'bekliyor') sonuc = { ok: false, durum: 'bekliyor' };
+            else if (nesneMi(v) && typeof v.token === 'string' && v.token !== '') {
               onay = {
                 token: v.token,
                 kullanici: kullaniciAl(v.kullanici),
@@ -404,7 +406,7 @@ export function kimlikKur({
   function yetkiBasligi(hedef?: unknown): Record<string, string> {
     yukleGerekirse();
     const o = bellek;
-    if (o === null || !kayitMi(o) || o.mod !== 'sunucu' || typeof o.token !== 'string' || o.token === '')
+    if (o === null || !nesneMi(o) || o.mod !== 'sunucu' || typeof o.token !== 'string' || o.token === '')
       return {};
     if (typeof o.origin !== 'string' || o.origin === '') return {};
     let hedefKok: string;

@@ -1,3 +1,10 @@
+// Honest trimming: a text cut to a cap, preferably at a line end in the cap's second half,
+// always followed by a note that says how many characters were shown and how many were not.
+// What a caller might not expect: the note comes on top of the cap, so a trimmed text is
+// longer than `tavan`; and a text that is only the head of a longer one (`toplam`) is marked
+// as cut even when the head itself fits.
+import { metinOlarak } from './metin-olarak.js';
+
 export interface KirpmaSonucu {
   metin: string;
   kirpildi: boolean;
@@ -22,7 +29,7 @@ export interface KirpSecenekleri {
  * half of the cap, and says what was cut: nothing handed on is shortened silently.
  */
 export function kirp(metin: unknown, tavan: number, secenekler: KirpSecenekleri = {}): KirpmaSonucu {
-  const tam = metin === undefined || metin === null ? '' : String(metin);
+  const tam = metinOlarak(metin);
   const butun = Math.max(tam.length, secenekler.toplam ?? 0);
   if (butun === tam.length && tam.length <= tavan) {
     return { metin: tam, kirpildi: false, toplam: tam.length, gosterilen: tam.length };

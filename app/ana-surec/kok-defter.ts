@@ -1,3 +1,12 @@
+// The root ledger: the folders the user authorised, kept across runs in "kokler.json" in the
+// profile folder and sealed with the platform's per-user seal where there is one. At run time
+// it is the only writer of the firewall's roots (grant, re-grant of a pending folder, revoke).
+// What a caller might not expect: at load every stored root is checked again, and one that no
+// longer passes, now resolves elsewhere, or cannot be proven authorised (no seal here, a seal
+// that does not open, a plain file) stays pending with its reason instead of being granted; a
+// seal that does not open back to the very text makes the ledger write plain, which the next
+// load reports, not the write; a grant or revoke whose write fails still holds for this run and
+// says so in `uyari`. All file work is synchronous.
 import {
   closeSync,
   fstatSync,
@@ -8,12 +17,16 @@ import {
   renameSync,
   rmSync,
   statSync,
-  writeSync,
 } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
-import { basename, dirname, posix, resolve } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { posix, resolve } from 'node:path';
+import { duzenliAcEszamanli } from './bloksuz-okuma.js';
+import { enYakinAtaEszamanli } from './en-yakin-ata.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { hepsiniYazEszamanli } from './hepsini-yaz.js';
+import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
+import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
 
 export const SEMA_SURUMU = 1;
@@ -29,12 +42,8 @@ export interface KokDuvari {
   kokIptal(klasor: string): KokIptalSonucu;
 }
 
-/** The seal record; any missing member or failure counts as no sealing. */
-export interface KokMuhru {
-  mumkun(): boolean;
-  muhurle(metin: string): Uint8Array;
-  coz(kutu: Uint8Array): string;
-}
+/** The platform's seal record, as the ledger takes it; any missing member or failure counts as no sealing. */
+export type KokMuhru = Muhur;
 
 export type KabulSonucu = { ok: true; kok: string } | { ok: false; sebep: string };
 
@@ -70,17 +79,13 @@ export interface KokDefteri {
   liste(): KokListesi;
 }
 
-function metin(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
 /** The path normal form: "/" separators, no trailing "/", nothing else changed. */
-function n(yol: unknown): string {
-  return metin(yol).replace(/\\/g, '/').replace(/\/+$/, '');
+function normalYol(yol: unknown): string {
+  return metinOlarak(yol).replace(/\\/g, '/').replace(/\/+$/, '');
 }
 
 export function derinlik(yol: unknown): number {
-  const parcalar = n(yol)
+  const parcalar = normalYol(yol)
     .split('/')
     .filter((p) => p !== '');
   if (parcalar.length > 0 && /^[A-Za-z]:$/.test(parcalar[0] ?? '')) parcalar.shift();
@@ -127,21 +132,17 @@ export function genisKokler(platform: NodeJS.Platform = process.platform): strin
         ].map((ad) => process.env[ad])
       : [process.env.HOME];
   const sabit = platform === 'win32' ? [] : ['/', '/etc', '/usr', '/var', '/opt', '/bin', '/sbin', '/tmp'];
-  return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(n);
+  return [...ortam, ...evKlasorleri(), ...sabit].filter((d): d is string => !!d).map(normalYol);
 }
 
 // A folder as it stands on disk: the nearest existing ancestor resolved, the rest as written.
+// Any failure sends the walk up: this only widens the protected set, so a folder that cannot
+// be resolved is compared by the nearest part that can.
 function klasorKanonu(klasor: string): string {
-  let simdiki = resolve(klasor);
-  const kalan: string[] = [];
-  for (;;) {
-    const gercek = gercekYol(simdiki);
-    if (gercek !== null) return n([gercek, ...kalan].join('/'));
-    const ust = dirname(simdiki);
-    if (ust === simdiki) return n(resolve(klasor));
-    kalan.unshift(basename(simdiki));
-    simdiki = ust;
-  }
+  const ata = enYakinAtaEszamanli(resolve(klasor), { yukari: () => true });
+  return ata.durum === 'bulundu'
+    ? normalYol([ata.gercek, ...ata.kalan].join('/'))
+    : normalYol(resolve(klasor));
 }
 
 /** The folder itself, anything inside it, or any folder that contains it. */
@@ -169,7 +170,7 @@ function anahtarlikKlasorleri(): string[] {
 
 /** Decides whether a path may become a root, and its canonical form. */
 export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
-  const yol = metin(ham).trim();
+  const yol = metinOlarak(ham).trim();
   if (yol === '') return { ok: false, sebep: 'boş yol' };
   if (yol.length > MAKS_YOL) return { ok: false, sebep: 'yol çok uzun' };
   // Backslashes are separators to the firewall on every system; resolve what it will use.
@@ -184,7 +185,7 @@ export function kokKabulEdilebilir(ham: unknown): KabulSonucu {
     return { ok: false, sebep: 'klasör okunamadı' };
   }
   if (!dizin) return { ok: false, sebep: 'klasör değil' };
-  const aday = n(gercek);
+  const aday = normalYol(gercek);
   if (derinlik(aday) < EN_AZ_DERINLIK) {
     return { ok: false, sebep: 'çok geniş — sürücü kökünün hemen altı kök yapılamaz (en az 2 seviye)' };
   }
@@ -207,10 +208,6 @@ function muhurAdi(): string {
   return 'Secret Service';
 }
 
-function nesneMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
-}
-
 function metinListesi(govde: unknown, alan: string): string[] {
   if (!nesneMi(govde)) return [];
   const liste = govde[alan];
@@ -229,9 +226,9 @@ type DosyaOkumasi = { durum: 'yok' } | { durum: 'buyuk'; boyut: number } | { dur
 
 /** Reads at most MAKS_BAYT + 1 bytes of a regular file, from the one handle it checked. */
 function defterOku(yol: string): DosyaOkumasi {
-  let fd: number;
+  let acik: ReturnType<typeof duzenliAcEszamanli>;
   try {
-    fd = openSync(yol, BLOKSUZ_OKUMA);
+    acik = duzenliAcEszamanli(yol);
   } catch (h) {
     // Only a file whose status cannot be read counts as absent; one that exists but will not open is not.
     try {
@@ -241,9 +238,9 @@ function defterOku(yol: string): DosyaOkumasi {
     }
     throw h;
   }
+  if (acik === null) throw new Error('düzenli bir dosya değil');
+  const { fd, tur: durum } = acik;
   try {
-    const durum = fstatSync(fd);
-    if (!durum.isFile()) throw new Error('düzenli bir dosya değil');
     if (durum.size > MAKS_BAYT) return { durum: 'buyuk', boyut: durum.size };
     const tampon = Buffer.alloc(MAKS_BAYT + 1);
     let okunan = 0;
@@ -257,16 +254,6 @@ function defterOku(yol: string): DosyaOkumasi {
     return { durum: 'okundu', metin: tampon.subarray(0, okunan).toString('utf8') };
   } finally {
     closeSync(fd);
-  }
-}
-
-/** Writes every byte or throws: a short write is never taken for a whole one. */
-function hepsiniYaz(fd: number, veri: Buffer): void {
-  let yazilan = 0;
-  while (yazilan < veri.length) {
-    const k = writeSync(fd, veri, yazilan, veri.length - yazilan);
-    if (!(k > 0)) throw new Error(`dosyaya yazılamadı (${yazilan}/${veri.length} bayt)`);
-    yazilan += k;
   }
 }
 
@@ -343,7 +330,7 @@ export function kokDefteriKur({
       }
       let govde: unknown;
       try {
-        const kutu = base64Coz(metin(deger.veri));
+        const kutu = base64Coz(metinOlarak(deger.veri));
         govde = JSON.parse((muhur as KokMuhru).coz(kutu));
       } catch {
         return bos(MUHUR_TUTMADI);
@@ -399,7 +386,7 @@ export function kokDefteriKur({
       rmSync(gecici, { force: true });
       const fd = openSync(gecici, 'wx', 0o600);
       try {
-        hepsiniYaz(fd, veri);
+        hepsiniYazEszamanli(fd, veri);
         fsyncSync(fd);
       } finally {
         closeSync(fd);
@@ -453,7 +440,7 @@ export function kokDefteriKur({
       const yetkili: string[] = [];
       for (const girdi of okuma.girdiler) {
         const k = kokKabulEdilebilir(girdi);
-        const yazilan = n(girdi);
+        const yazilan = normalYol(girdi);
         if (!k.ok) {
           beklemede.set(yazilan, k.sebep);
         } else if (k.kok !== yazilan) {
@@ -487,7 +474,7 @@ export function kokDefteriKur({
       const k = kokKabulEdilebilir(yol);
       if (!k.ok) return { ok: false, hata: k.sebep };
       // A pending path that now resolves elsewhere would hand over a folder nobody chose.
-      const listelenen = n(metin(yol).trim());
+      const listelenen = normalYol(metinOlarak(yol).trim());
       if (listelenen !== k.kok && beklemede.has(listelenen)) return { ok: false, hata: yeriDegisti(k.kok) };
       if (duvar.izinliKokler.includes(k.kok))
         return { ok: true, kok: k.kok, kalici: true, zatenYetkili: true };
@@ -501,7 +488,7 @@ export function kokDefteriKur({
     },
 
     iptal(yol) {
-      const normal = n(yol);
+      const normal = normalYol(yol);
       // The exact listed text first. A pending entry is only forgotten: the firewall resolves
       // what it is given, and a path that is now a link would revoke the folder it points to.
       if (beklemede.has(normal) && !duvar.izinliKokler.includes(normal)) {

@@ -4,9 +4,11 @@
 // gate here at the trust boundary that skips and counts broken elements instead of failing
 // the whole answer, so one bad record cannot cost the user their list. Only a 401 drops the
 // session.
+
 import type { KimlikDurumu } from './kimlik.js';
+import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrlDene, istekGonder, JSON_TAVAN_KONUSMA, jsonOku, ORTAK } from './net.js';
-import { KISA_MAKS, kayitMi, metin } from './sema.js';
+import { KISA_MAKS, metin } from './sema.js';
 
 export const ZAMAN_ASIMI = 10_000;
 export const LISTE_MAKS = 2000;
@@ -74,7 +76,7 @@ function kisalt(s: string, maks: number): string {
 }
 
 function ozetSekli(d: unknown): KonusmaOzeti | null {
-  if (!kayitMi(d)) return null;
+  if (!nesneMi(d)) return null;
   const id = kimlikMetni(alan(d, 'id'), 'id');
   if (!id.ok) return null;
   const title = uzun(alan(d, 'title'), 'title');
@@ -97,7 +99,7 @@ function ozetSekli(d: unknown): KonusmaOzeti | null {
 }
 
 function mesajSekli(d: unknown): Mesaj | null {
-  if (!kayitMi(d)) return null;
+  if (!nesneMi(d)) return null;
   const role = kisa(alan(d, 'role'), 'role');
   if (!role.ok) return null;
   const content = uzun(alan(d, 'content'), 'content');
@@ -125,7 +127,7 @@ export function listeSekli(veri: unknown): SekilSonucu<KonusmaOzeti[]> {
 
 /** The shape gate of one conversation: only its messages are kept. */
 export function konusmaSekli(veri: unknown): SekilSonucu<{ messages: Mesaj[] }> {
-  if (!kayitMi(veri)) return { ok: false, hata: 'konuşma: nesne bekleniyordu' };
+  if (!nesneMi(veri)) return { ok: false, hata: 'konuşma: nesne bekleniyordu' };
   const m = alan(veri, 'messages');
   const liste = m === undefined || m === null ? [] : m;
   if (!Array.isArray(liste)) return { ok: false, hata: 'messages: dizi bekleniyordu' };

@@ -2,12 +2,13 @@
 // every chat-stream and device-flow request, so the server can refuse an old version or
 // one misbehaving installation. The id is random, names nothing of the machine or the
 // user, and proves nothing: a new one is made when its file is gone.
+
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
+import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
-import { kayitMi } from './sema.js';
 
 export const DOSYA = 'kurulum.json';
 export const TEST_DOSYASI = 'kurulum-test.json';
@@ -58,7 +59,7 @@ export function kurulumKur({
     if (okuma.durum === 'okundu') {
       try {
         const d: unknown = JSON.parse(okuma.bayt.toString('utf8'));
-        if (kayitMi(d) && typeof d.id === 'string' && d.id.length >= EN_AZ_ID) {
+        if (nesneMi(d) && typeof d.id === 'string' && d.id.length >= EN_AZ_ID) {
           kayit = d as KurulumKaydi;
           return kayit;
         }

@@ -6,6 +6,8 @@
  * outgoing line holds a line break, and every request has a time-out.
  */
 
+import { nesneMi } from './nesne-mi.js';
+
 /** Most text that may wait in the buffer while a line is unfinished. */
 export const MAKS_SATIR = 1024 * 1024;
 /** Requests awaiting a reply at one time. */
@@ -54,10 +56,6 @@ interface Bekleyen {
   zamanlayici: NodeJS.Timeout;
 }
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
 function metinOlarak(deger: unknown): string {
   return deger === undefined || deger === null ? '' : String(deger);
 }
@@ -82,7 +80,7 @@ function kirpik(satir: string): string {
 }
 
 function sunucuHatasi(hata: unknown): string {
-  const kayit = kayitMi(hata) ? hata : {};
+  const kayit = nesneMi(hata) ? hata : {};
   const kod = kayit.code === undefined || kayit.code === null ? '?' : String(kayit.code);
   const mesaj = metinOlarak(kayit.message) || 'bilinmeyen';
   return `Sunucu hatası ${kod}: ${mesaj.slice(0, HATA_METNI_MAKS)}`;
@@ -150,7 +148,7 @@ export function cerceveKur(b: CerceveBilesenleri): Cerceve {
       return;
     }
     // A batch or a bare value: nothing this client sent can be answered by it.
-    if (!kayitMi(m)) return;
+    if (!nesneMi(m)) return;
     const idVar = Object.hasOwn(m, 'id') && m.id !== null;
     const yontem = m.method;
     if (idVar && (Object.hasOwn(m, 'result') || Object.hasOwn(m, 'error'))) {

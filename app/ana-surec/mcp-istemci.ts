@@ -6,11 +6,13 @@
  * trimmed second, failures included. The client declares no capabilities, so the server is
  * not invited to ask anything of it; the framing refuses whatever the server asks anyway.
  */
+
 import paket from '../package.json' with { type: 'json' };
 import { gizliMetin } from './gizle.js';
 import { kirp } from './kirp.js';
 import { type Cerceve, cerceveKur } from './mcp-cerceve.js';
 import { baslat, type SurecTutamaci } from './mcp-surec.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 import { disAdUret } from './uzanti-ad.js';
 import { aracOzeti, type FarkOzeti, kapiKontrol } from './uzanti-guven.js';
 import type {
@@ -80,14 +82,6 @@ export type BaglanSonucu =
   | { ok: false; hata: string; stderr: string }
   | { ok: false; hata: string };
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
-function oku(kayit: unknown, alan: string): unknown {
-  return kayitMi(kayit) && Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
 function metinOlarak(deger: unknown): string {
   return deger === undefined || deger === null ? '' : String(deger);
 }
@@ -106,29 +100,29 @@ export function icerikMetni(icerik: unknown): { metin: string; atlanan: number }
   const metinler: string[] = [];
   let atlanan = 0;
   for (const parca of icerik) {
-    const text = oku(parca, 'text');
-    if (oku(parca, 'type') === 'text' && typeof text === 'string') metinler.push(text);
+    const text = kendiAlani(parca, 'text');
+    if (kendiAlani(parca, 'type') === 'text' && typeof text === 'string') metinler.push(text);
     else atlanan++;
   }
   return { metin: metinler.join('\n'), atlanan };
 }
 
 function sunucuBilgisi(sonuc: unknown): SunucuBilgi {
-  const bilgi = oku(sonuc, 'serverInfo');
-  const yetenekler = oku(sonuc, 'capabilities');
+  const bilgi = kendiAlani(sonuc, 'serverInfo');
+  const yetenekler = kendiAlani(sonuc, 'capabilities');
   return {
-    ad: temiz(oku(bilgi, 'name')).slice(0, AD_MAKS),
-    surum: temiz(oku(bilgi, 'version')).slice(0, SURUM_MAKS),
-    protokol: temiz(oku(sonuc, 'protocolVersion')).slice(0, SURUM_MAKS),
+    ad: temiz(kendiAlani(bilgi, 'name')).slice(0, AD_MAKS),
+    surum: temiz(kendiAlani(bilgi, 'version')).slice(0, SURUM_MAKS),
+    protokol: temiz(kendiAlani(sonuc, 'protocolVersion')).slice(0, SURUM_MAKS),
     yetenekler: yetenekler === undefined || yetenekler === null ? {} : yetenekler,
   };
 }
 
 /** Connects to the extension's server; every failure is an answer, never a throw. */
 export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Promise<BaglanSonucu> {
-  const uzanti = metinOlarak(oku(bildirim, 'ad'));
-  const tanim = oku(bildirim, 'mcp');
-  if (!kayitMi(tanim)) return { ok: false, hata: 'Bildirimde mcp bölümü yok.' };
+  const uzanti = metinOlarak(kendiAlani(bildirim, 'ad'));
+  const tanim = kendiAlani(bildirim, 'mcp');
+  if (!nesneMi(tanim)) return { ok: false, hata: 'Bildirimde mcp bölümü yok.' };
   const not = (m: string): void => {
     try {
       sec.not?.(m);
@@ -197,7 +191,7 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
   try {
     // Only this one page counts, at recognition and at every connection alike, so the pin
     // stays stable; a continuation cursor is not followed.
-    const liste = oku(await c.istek('tools/list', {}, { zamanAsimi: za.liste }), 'tools');
+    const liste = kendiAlani(await c.istek('tools/list', {}, { zamanAsimi: za.liste }), 'tools');
     hamAraclar = Array.isArray(liste) ? liste : [];
   } catch (e) {
     return birak(`Araç listesi alınamadı: ${mesaj(e)}`);
@@ -222,17 +216,17 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
 
   const araclar: KullanilabilirArac[] = [];
   for (const ham of hamAraclar) {
-    const yerelAd = metinOlarak(oku(ham, 'name'));
+    const yerelAd = metinOlarak(kendiAlani(ham, 'name'));
     const ad = disAdUret(uzanti, yerelAd);
     if (ad === null) {
       not(`${etiket} geçersiz araç adı atlandı: ${JSON.stringify(yerelAd).slice(0, GECERSIZ_AD_MAKS)}`);
       continue;
     }
-    const sema = oku(ham, 'inputSchema');
+    const sema = kendiAlani(ham, 'inputSchema');
     araclar.push({
       ad,
       yerelAd,
-      aciklama: temiz(oku(ham, 'description')).slice(0, ACIKLAMA_MAKS),
+      aciklama: temiz(kendiAlani(ham, 'description')).slice(0, ACIKLAMA_MAKS),
       girdiSemasi: sema === undefined ? null : sema,
     });
   }
@@ -266,13 +260,13 @@ function baglantiKur(
       // crash), and it reaches the model like a result's.
       throw new Error(gizliMetin(mesaj(e)));
     }
-    const { metin, atlanan } = icerikMetni(oku(cevap, 'content'));
+    const { metin, atlanan } = icerikMetni(kendiAlani(cevap, 'content'));
     // Redaction first, so the cut is measured on the text the model will read.
     let govde = kirp(gizliMetin(metin), SONUC_MAKS, { ne: 'MCP araç sonucu' }).metin;
     if (atlanan > 0) {
       govde += `\n\n[${atlanan} içerik parçası GÖSTERİLMEDİ: yalnız metin türü destekleniyor.]`;
     }
-    return { metin: govde, hataMi: Boolean(oku(cevap, 'isError')), atlanan };
+    return { metin: govde, hataMi: Boolean(kendiAlani(cevap, 'isError')), atlanan };
   }
 
   return {

@@ -1,3 +1,10 @@
+// The approval card's view of an action: every field the user decides on, as the text the
+// action will run with, cut to the card's sizes with an ellipsis where it is cut. Nothing
+// here may throw on what the model sent: a value that cannot be written shows as
+// "(gösterilemedi)", and a long command or address is never cut (what is asked is exactly
+// what will run), only the path, names, descriptions and search texts are.
+import { metinOlarak } from './metin-olarak.js';
+
 /** The decision fields the card shows beside the action. */
 export interface GorunumKarari {
   karar?: unknown;
@@ -34,18 +41,20 @@ const ARAC_ACIKLAMA_SINIRI = 600;
 export const ARGUMAN_SINIRI = 1200;
 const METIN_SINIRI = 300;
 
-export function metin(deger: unknown): string {
-  if (deger === undefined || deger === null) return '';
-  try {
-    return String(deger);
-  } catch {
-    return '(gösterilemedi)';
-  }
+/** What the card shows for a value that cannot be written as text or as JSON. */
+export const GOSTERILEMEDI = '(gösterilemedi)';
+
+/** A value as the card shows it: absent is empty, one that cannot become text says so. */
+export function gorunurMetin(deger: unknown): string {
+  return metinOlarak(deger, GOSTERILEMEDI);
 }
+
+/** The former name, until the approval bridge imports `gorunurMetin`. */
+export const metin = gorunurMetin;
 
 /** Cuts a text to n UTF-16 code units plus an ellipsis; shorter texts stay as they are. */
 export function kes(deger: unknown, n: number): string {
-  const m = metin(deger);
+  const m = gorunurMetin(deger);
   return m.length > n ? `${m.slice(0, n)}…` : m;
 }
 
@@ -54,16 +63,16 @@ export function argumanJson(deger: unknown): string {
   try {
     return JSON.stringify(deger) ?? 'null';
   } catch {
-    return '(gösterilemedi)';
+    return GOSTERILEMEDI;
   }
 }
 
 function varsaMetin(deger: unknown): string | null {
-  return deger === undefined || deger === null ? null : metin(deger);
+  return deger === undefined || deger === null ? null : gorunurMetin(deger);
 }
 
 function bossaYok(deger: unknown, n: number): string | null {
-  const m = metin(deger);
+  const m = gorunurMetin(deger);
   return m === '' ? null : kes(m, n);
 }
 
@@ -71,7 +80,7 @@ export function gorunum(eylem: Record<string, unknown>, d: GorunumKarari): OnayG
   const komut = varsaMetin(eylem.komut);
   const argumanlar = eylem.argumanlar === undefined ? null : argumanJson(eylem.argumanlar);
   return {
-    tip: metin(eylem.tip),
+    tip: gorunurMetin(eylem.tip),
     yol: kes(eylem.yol, YOL_SINIRI),
     komut,
     komutUzunluk: komut === null || komut === '' ? null : komut.length,
@@ -85,9 +94,10 @@ export function gorunum(eylem: Record<string, unknown>, d: GorunumKarari): OnayG
     ara: bossaYok(eylem.ara, METIN_SINIRI),
     degistir:
       eylem.degistir === undefined || eylem.degistir === null ? null : kes(eylem.degistir, METIN_SINIRI),
-    icerikBoyut: eylem.icerik === undefined || eylem.icerik === null ? null : metin(eylem.icerik).length,
+    icerikBoyut:
+      eylem.icerik === undefined || eylem.icerik === null ? null : gorunurMetin(eylem.icerik).length,
     aciklama: bossaYok(eylem.aciklama, METIN_SINIRI),
-    neden: metin(d.neden),
+    neden: gorunurMetin(d.neden),
     uyari: varsaMetin(d.uyari),
     tekSeferlik: d.tekSeferlik === true,
   };

@@ -1,15 +1,36 @@
+// The approval: the facts of a question gathered from the disk itself (never from the
+// model's word), the bridge that puts the question to the page's card and carries the
+// answer back, the native box used when no window exists, and the provider the firewall
+// asks through.
+//
+// What a caller might not expect:
+// - One read of a change's target yields both its diff and the fingerprint the change gate
+//   compares later; a file too large to diff is still fingerprinted whole, streaming.
+// - Every file change leaves the provider carrying the target's state from before the
+//   question, also when the facts could not be gathered and in the native box, which shows
+//   no diff: an approved change is never written unchecked.
+// - The card's question is refused on silence after five minutes, and an answer is heard
+//   only from a caller that vouches for the main window; the native box has no time-out.
+// - Reserving a snapshot id writes nothing; the copy is taken only after the answer.
 import { randomUUID } from 'node:crypto';
 import { type AnlikDeposu, MAKS_DOSYA } from './anlik.js';
-import { diskParmakIzi, type HedefOkumasi, hedefOku, kapiDegeri } from './degisiklik-kapisi.js';
+import {
+  diskParmakIzi,
+  type HedefOkumasi,
+  hedefOku,
+  type KapiDegeri,
+  kapiDegeri,
+} from './degisiklik-kapisi.js';
 import type { FarkSatiri, FarkSonucu } from './fark.js';
 import { DEGISTIREN_TIPLER, type OnaySaglayici } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
 import {
   ARGUMAN_SINIRI,
   argumanJson,
   type GorunumKarari,
   gorunum,
+  gorunurMetin,
   kes,
-  metin,
   type OnayGorunumu,
 } from './onay-gorunum.js';
 import type { Diyaloglar } from './platform.js';
@@ -41,8 +62,8 @@ export interface OnayEk {
   farkTam?: boolean;
   anlikId: string | null;
   yeniDosya: boolean;
-  /** The fingerprint; null when absent; the gate's "unreadable" mark when it exists but cannot be read. */
-  onayHash?: string | null;
+  /** The target's state for the change gate: read with its fingerprint, absent, or unreadable. */
+  onayHash?: KapiDegeri;
   geriAlinabilir?: boolean;
   geriNeden?: string | null;
 }
@@ -93,9 +114,9 @@ export async function ekBilgi(
   eylem: Record<string, unknown>,
   { anlik, fark }: { anlik: AnlikKimlikleri; fark: FarkHesabi },
 ): Promise<OnayEk> {
-  const tip = metin(eylem.tip);
+  const tip = gorunurMetin(eylem.tip);
   const ek: OnayEk = { gercekler: [], fark: null, farkOzet: null, anlikId: null, yeniDosya: false };
-  const yol = metin(eylem.yol);
+  const yol = gorunurMetin(eylem.yol);
 
   if (DEGISTIREN_TIPLER.has(tip) && yol !== '') {
     // One read feeds the fingerprint and the diff, so both show the same moment.
@@ -149,7 +170,7 @@ export async function ekBilgi(
         ek.farkTam = false;
         etki = `dosya üzerine yazılır · ${buyuk}`;
       } else {
-        const f = fark.hesapla(eskiMetin, metin(eylem.icerik));
+        const f = fark.hesapla(eskiMetin, gorunurMetin(eylem.icerik));
         ek.fark = f.satirlar;
         ek.farkTam = f.tam;
         ek.farkOzet = fark.ozet(f, ek.yeniDosya);
@@ -174,7 +195,7 @@ export async function ekBilgi(
     } else if (tip === 'dosya-duzenle') {
       const yeni =
         okuma.durum === 'okundu'
-          ? ilkEslesmeDegistir(eskiMetin, metin(eylem.ara), metin(eylem.degistir))
+          ? ilkEslesmeDegistir(eskiMetin, gorunurMetin(eylem.ara), gorunurMetin(eylem.degistir))
           : null;
       const f = fark.hesapla(eskiMetin, yeni ?? eskiMetin);
       ek.fark = f.satirlar;
@@ -309,17 +330,17 @@ const BASLIKLAR: Readonly<Record<string, string>> = {
 };
 
 function nativeGovde(eylem: Record<string, unknown>): string {
-  const tip = metin(eylem.tip);
-  const yol = metin(eylem.yol);
+  const tip = gorunurMetin(eylem.tip);
+  const yol = gorunurMetin(eylem.yol);
   if (tip === 'komut') {
-    const komut = metin(eylem.komut);
+    const komut = gorunurMetin(eylem.komut);
     return `Komut:\n${komut === '' ? '(boş)' : komut}\n\nÇalışma klasörü (cwd):\n${yol}`;
   }
   if (tip === 'dosya-duzenle') {
-    return `${yol}\n\nDeğiştir:\n${metin(eylem.ara).slice(0, 140)}\n  →\n${metin(eylem.degistir).slice(0, 140)}`;
+    return `${yol}\n\nDeğiştir:\n${gorunurMetin(eylem.ara).slice(0, 140)}\n  →\n${gorunurMetin(eylem.degistir).slice(0, 140)}`;
   }
-  if (tip === 'dosya-yaz') return `${yol}\n\n(${metin(eylem.icerik).length} karakter yazılacak)`;
-  if (tip === 'web-getir') return metin(eylem.url);
+  if (tip === 'dosya-yaz') return `${yol}\n\n(${gorunurMetin(eylem.icerik).length} karakter yazılacak)`;
+  if (tip === 'web-getir') return gorunurMetin(eylem.url);
   if (tip.startsWith('mcp:')) return `${tip}\n\n${kes(argumanJson(eylem.argumanlar), ARGUMAN_SINIRI)}`;
   return yol;
 }
@@ -334,13 +355,13 @@ export async function _nativeOnay(
   d: GorunumKarari,
   diyaloglar: Pick<Diyaloglar, 'mesaj'>,
 ): Promise<OnayCevabi> {
-  const uyari = d.uyari === undefined || d.uyari === null ? '' : `⚠ ${metin(d.uyari)}\n\n`;
-  const detay = `${uyari}${nativeGovde(eylem)}\n\n(${metin(d.neden)})`;
+  const uyari = d.uyari === undefined || d.uyari === null ? '' : `⚠ ${gorunurMetin(d.uyari)}\n\n`;
+  const detay = `${uyari}${nativeGovde(eylem)}\n\n(${gorunurMetin(d.neden)})`;
   const butonlar = d.tekSeferlik === true ? [REDDET, BIR_KEZ] : [REDDET, BIR_KEZ, HER_ZAMAN];
   const secim = await diyaloglar.mesaj({
     tur: 'uyari',
     baslik: 'Velkend — erişim izni',
-    mesaj: BASLIKLAR[metin(eylem.tip)] ?? 'Erişim izni',
+    mesaj: BASLIKLAR[gorunurMetin(eylem.tip)] ?? 'Erişim izni',
     detay,
     butonlar,
     varsayilan: 0,
@@ -374,7 +395,7 @@ function bosEk(): OnayEk {
  */
 export function onaySaglayiciKur(b: SaglayiciBilesenleri): OnaySaglayici {
   return async (kanon, d) => {
-    const degisiklik = DEGISTIREN_TIPLER.has(metin(kanon.tip)) && metin(kanon.yol) !== '';
+    const degisiklik = DEGISTIREN_TIPLER.has(gorunurMetin(kanon.tip)) && gorunurMetin(kanon.yol) !== '';
     if (!b.pencereVar()) {
       if (degisiklik) kanon._onayHash = await diskParmakIzi(kanon.yol);
       return _nativeOnay(kanon, d, b.diyaloglar);
@@ -383,7 +404,7 @@ export function onaySaglayiciKur(b: SaglayiciBilesenleri): OnaySaglayici {
     try {
       ek = await ekBilgi(kanon, { anlik: b.anlik, fark: b.fark });
     } catch (e) {
-      console.warn('[onay] ek bilgi', e instanceof Error ? e.message : metin(e));
+      console.warn('[onay] ek bilgi', hataMesaji(e));
       ek = bosEk();
       if (degisiklik) ek.onayHash = await diskParmakIzi(kanon.yol);
     }

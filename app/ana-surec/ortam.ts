@@ -1,6 +1,12 @@
 // Which environment variables of the main process a child process may see.
 // An allowlist by exact name: a name nobody listed is withheld, so a token in the
 // environment cannot reach a command whose output goes to the model.
+// What a caller might not expect: names are compared in upper case, as Windows does; a
+// listed name is still withheld when its value embeds user:password credentials; the
+// user's own extra names pass before every check, that one included; and the Windows
+// logon names in BASTIRILAN are always sent empty, since leaving them out would let
+// Windows put them back.
+import { metinOlarak } from './metin-olarak.js';
 
 function saltOkunurKume(ogeler: readonly string[]): ReadonlySet<string> {
   const kume = new Set(ogeler);
@@ -186,8 +192,7 @@ const SEMASIZ_KIMLIK = /^[^/@\s]+:[^/@\s]+@/;
 
 /** True when the value embeds user:password credentials before a host. */
 export function degerdeKimlikVar(deger: unknown): boolean {
-  if (deger === undefined || deger === null) return false;
-  const metin = String(deger);
+  const metin = metinOlarak(deger);
   if (metin === '') return false;
   return SEMALI_KIMLIK.test(metin) || SEMASIZ_KIMLIK.test(metin);
 }
@@ -198,8 +203,7 @@ export function degerdeKimlikVar(deger: unknown): boolean {
  * proxy names: in any other value it would also match a Windows path with an "@" in it.
  */
 export function adresteKimlikVar(deger: unknown): boolean {
-  if (deger === undefined || deger === null) return false;
-  return SEMALI_KIMLIK.test(String(deger));
+  return SEMALI_KIMLIK.test(metinOlarak(deger));
 }
 
 /** Name-only answer: listed, or on the user's extra set. */

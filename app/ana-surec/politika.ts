@@ -3,11 +3,12 @@
 // (the HKLM policy key on Windows, a file under /etc elsewhere). The module only reads and
 // never throws; every problem becomes a warning in the record, so an organisation's server
 // is never replaced by the official one without saying why.
+
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
-import { kayitMi } from './sema.js';
+import { nesneMi } from './nesne-mi.js';
 
 export const MAKS_BAYT = 65_536;
 export const REG_ANAHTAR = 'HKLM\\SOFTWARE\\Policies\\Kirav';
@@ -190,7 +191,7 @@ function dosyadanOku(s: OkumaSecenekleri): PolitikaKaydi {
   } catch (e) {
     return bozuk(mesaj(e));
   }
-  if (!kayitMi(deger)) return bos('Politika dosyası bir nesne değil — yok sayıldı.');
+  if (!nesneMi(deger)) return bos('Politika dosyası bir nesne değil — yok sayıldı.');
   const kayit: PolitikaKaydi = { var: true, yol: DOSYA_YOLU, sunucuAdresi: null, uyari: null, ham: deger };
   if (Object.hasOwn(deger, 'sunucuAdresi')) {
     const a = adresGecerli(deger.sunucuAdresi);

@@ -8,6 +8,8 @@
  * `bak` never fails — a collaborator that throws counts as knowing nothing.
  */
 
+import { nesneMi } from './nesne-mi.js';
+
 export type Tani = 'sifreleme-yok' | 'profil-anahtari-degismis' | 'tek-dosya-okunamiyor' | 'saglikli';
 export type Ciddiyet = 'bilgi' | 'uyari' | 'ciddi';
 export type DosyaDurumu = 'okunuyor' | 'cozulemiyor' | 'bozuk' | 'uyarili' | 'yok' | 'bilinmiyor';
@@ -107,10 +109,6 @@ function kucuk(metin: string): string {
   return metin.toLocaleLowerCase('tr-TR');
 }
 
-function kayitMi(d: unknown): d is Record<string, unknown> {
-  return typeof d === 'object' && d !== null && !Array.isArray(d);
-}
-
 const KIMLIK_DURUMU: Readonly<Record<string, DosyaDurumu>> = Object.freeze({
   cozulemedi: 'cozulemiyor',
   bozuk: 'bozuk',
@@ -137,7 +135,7 @@ async function oturumDosyasi(oturum: SaglikOturumu): Promise<OturumDosyasi> {
   } catch {
     return KAYIT.oturum('yok', false);
   }
-  if (!kayitMi(b) || b.var !== true) return KAYIT.oturum('yok', false);
+  if (!nesneMi(b) || b.var !== true) return KAYIT.oturum('yok', false);
   // A plain file has no seal to fail, whatever else is wrong with it.
   if (b.sifreli !== true) return KAYIT.oturum('okunuyor', false);
   return KAYIT.oturum(b.cozulebiliyor === false ? 'cozulemiyor' : 'okunuyor', true);
@@ -150,7 +148,7 @@ function koklerDosyasi(kokDefter: SaglikKokDefteri): KoklerDosyasi {
   } catch {
     liste = null;
   }
-  const l = kayitMi(liste) ? liste : {};
+  const l = nesneMi(liste) ? liste : {};
   const uyari = typeof l.uyari === 'string' && l.uyari !== '' ? l.uyari : null;
   if (uyari !== null) {
     const u = kucuk(uyari);

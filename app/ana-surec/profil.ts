@@ -1,3 +1,7 @@
+// The per-user profile folder, where every store of the application keeps its files: under
+// APPDATA on Windows, "Library/Application Support" on macOS, the XDG configuration folder
+// elsewhere. Finding the folder never touches the disk; `profilHazirla` creates it when
+// missing. The one piece of module state is the folder tests point elsewhere.
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
@@ -38,7 +42,7 @@ export function profilKlasoruAyarla(klasor: string | null): void {
   atanmisKlasor = klasor;
 }
 
-/** Creates the profile folder when missing, readable by its owner only where modes exist. */
+/** Creates the profile folder when missing, owner-only where modes exist; an existing folder keeps its mode. */
 export async function profilHazirla(): Promise<string> {
   const klasor = profilKlasoru();
   await mkdir(klasor, { recursive: true, mode: 0o700 });

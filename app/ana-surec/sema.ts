@@ -3,6 +3,7 @@
  * Validators never throw: they accept with a cleaned copy or reject with a Turkish
  * message that begins with the field's name. Form only: authority is the firewall's.
  */
+import { nesneMi } from './nesne-mi.js';
 
 export type DogrulamaSonucu<T> = { ok: true; v: T } | { ok: false; hata: string };
 export type Dogrulayici<T> = (deger: unknown, ad: string) => DogrulamaSonucu<T>;
@@ -26,11 +27,6 @@ function kabul<T>(v: T): DogrulamaSonucu<T> {
 
 function red<T>(hata: string): DogrulamaSonucu<T> {
   return { ok: false, hata };
-}
-
-/** A record that is not a list; what JSON calls an object. */
-export function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
 }
 
 function turAdi(deger: unknown): string {
@@ -68,7 +64,7 @@ export interface SayiSecenekleri {
 function dizininMetni(dizi: readonly unknown[]): string {
   return dizi
     .map((e) =>
-      yok(e) ? '' : Array.isArray(e) ? dizininMetni(e) : kayitMi(e) ? '[object Object]' : String(e),
+      yok(e) ? '' : Array.isArray(e) ? dizininMetni(e) : nesneMi(e) ? '[object Object]' : String(e),
     )
     .join(',');
 }
@@ -123,7 +119,7 @@ export function nesne<A extends Record<string, Dogrulayici<unknown>>>(
   type Sonuc = { [K in keyof A]: DogrulanmisTur<A[K]> };
   return (deger, ad) => {
     const kayit = yok(deger) ? {} : deger;
-    if (!kayitMi(kayit)) return red(`${ad}: nesne bekleniyordu`);
+    if (!nesneMi(kayit)) return red(`${ad}: nesne bekleniyordu`);
     const temiz: Record<string, unknown> = {};
     for (const [alan, dogrulayici] of Object.entries(alanlar)) {
       // Only the record's own fields count: an inherited name is no value the sender gave.

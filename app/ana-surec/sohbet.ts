@@ -11,11 +11,12 @@
 //   the rounds and the wall time are capped.
 // - Every started message ends with exactly one "bitti", its last event, and releases the
 //   guard only when the guard is still its own.
+
 import { randomUUID } from 'node:crypto';
 import { gizleDerin } from './gizle.js';
 import type { IptalKaydi } from './kabuk.js';
 import { kirp } from './kirp.js';
-import { kayitMi } from './sema.js';
+import { nesneMi } from './nesne-mi.js';
 import type { AracSonucu, Parca, SohbetIstegi } from './sunucu-istemci.js';
 import { PARCA_TURLERI } from './sunucu-istemci.js';
 
@@ -198,7 +199,7 @@ function teklif<T>(saglayici: Saglayici, cevir: (g: Record<string, unknown>) => 
   try {
     const liste = saglayici();
     if (!Array.isArray(liste)) return [];
-    return liste.slice(0, TEKLIF_MAKS).map((g) => cevir(kayitMi(g) ? g : {}));
+    return liste.slice(0, TEKLIF_MAKS).map((g) => cevir(nesneMi(g) ? g : {}));
   } catch {
     return [];
   }
@@ -363,7 +364,7 @@ export function motorKur(b: MotorBilesenleri): Motor {
       }
       const metin = arac.sonucMetni(c.eylem, sonuc);
       sonuclar.push({ ...kimlikler, sonuc: metin });
-      const anlikId = kayitMi(sonuc) && typeof sonuc.anlikId === 'string' ? sonuc.anlikId : null;
+      const anlikId = nesneMi(sonuc) && typeof sonuc.anlikId === 'string' ? sonuc.anlikId : null;
       yay({
         tur: 'arac-sonuc',
         izId,
@@ -428,7 +429,7 @@ export function motorKur(b: MotorBilesenleri): Motor {
       const iptal: IptalKaydi = { iptal: false };
       aktif = iptal;
       const m: Mesaj = {
-        istek: kayitMi(istekHam) ? istekHam : {},
+        istek: nesneMi(istekHam) ? istekHam : {},
         iptal,
         endpoint,
         kalanArac: MESAJ_MAKS_ARAC,

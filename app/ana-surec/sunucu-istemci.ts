@@ -5,10 +5,11 @@
 // line is kept, and both it and the body are capped, so a broken or hostile server cannot
 // fill memory; a deadline and the user's cancel end the request. The token goes only where
 // the identity grants it; the page never sees it. In local mode a built-in mock answers.
+
 import type { IptalKaydi } from './kabuk.js';
 import type { Kunye } from './kurulum.js';
+import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, ORTAK } from './net.js';
-import { kayitMi } from './sema.js';
 
 /** Bytes of one reply body. */
 export const MAKS_AKIS_BAYT = 33_554_432;
@@ -198,7 +199,7 @@ export async function* mockAkis(
   if (OKUMA_ISTEGI.test(kucuk)) {
     const baglam = istek?.baglam;
     const proje =
-      kayitMi(baglam) && typeof baglam.projeYolu === 'string' && baglam.projeYolu !== ''
+      nesneMi(baglam) && typeof baglam.projeYolu === 'string' && baglam.projeYolu !== ''
         ? baglam.projeYolu
         : '.';
     yield { tur: 'metin', metin: 'Dosyaya erişim için izin isteyeceğim… ' };

@@ -1,3 +1,9 @@
+// The naming rule that keeps external tools apart from built-in ones: an external tool is
+// "mcp:" + extension name + "/" + the server's tool name, and a built-in name can hold
+// neither ":" nor "/". What a caller might not expect: `disMi` only tells the name space,
+// it does not say the name is well formed; `ayristir` does, and answers null otherwise.
+import { metinOlarak } from './metin-olarak.js';
+
 /** Prefix of every external tool name; a built-in name never holds ":" or "/". */
 export const ONEK = 'mcp:';
 export const AYIRAC = '/';
@@ -9,10 +15,6 @@ export const ARAC_ADI = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
 export interface DisAd {
   uzanti: string;
   arac: string;
-}
-
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
 }
 
 export function disAdUret(uzanti: unknown, arac: unknown): string | null {

@@ -6,10 +6,12 @@
  * renames it into place, keeping the previous version as the backup; a damaged ledger falls
  * back to that backup. Saves run one at a time, in the order they were asked for.
  */
+
 import { copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
-import { type Bildirim, dogrula } from './uzanti-sema.js';
+import { nesneMi } from './nesne-mi.js';
+import { type Bildirim, dogrula, metinOku } from './uzanti-sema.js';
 
 export const SEMA_SURUMU = 1;
 /** Records read and written. */
@@ -54,31 +56,13 @@ export interface UzantiDefteri {
   YEDEK(): string;
 }
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
 function oku(kayit: Record<string, unknown>, alan: string): unknown {
   return Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
 }
 
-/** A stored field read as text: false-like values are empty; a list or record gives its JSON. */
-function metinOku(deger: unknown): string {
-  if (!deger) return '';
-  if (typeof deger === 'string') return deger;
-  if (typeof deger === 'object') {
-    try {
-      return JSON.stringify(deger) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(deger);
-}
-
 /** One stored record as the manager may use it, or null when it is not valid. */
 export function kayitDogrula(ham: unknown): DefterKaydi | null {
-  if (!kayitMi(ham)) return null;
+  if (!nesneMi(ham)) return null;
   const b = dogrula(oku(ham, 'bildirim'));
   if (!b.ok) return null;
   // A record without a usable pin means nothing: its server's tools could never be trusted.
@@ -147,7 +131,7 @@ function defterCoz(metin: string): Cozumleme | null {
   } catch {
     return null;
   }
-  if (!kayitMi(deger)) return null;
+  if (!nesneMi(deger)) return null;
   const liste = oku(deger, 'uzantilar');
   if (!Array.isArray(liste)) return null;
   const kayitlar: DefterKaydi[] = [];
@@ -168,7 +152,7 @@ function defterCoz(metin: string): Cozumleme | null {
 
 /** The record as written, its members in their fixed order. */
 function yazilacak(k: unknown): Record<string, unknown> {
-  const r = kayitMi(k) ? k : {};
+  const r = nesneMi(k) ? k : {};
   return {
     bildirim: oku(r, 'bildirim'),
     sabitlenenOzet: oku(r, 'sabitlenenOzet'),

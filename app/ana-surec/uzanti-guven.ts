@@ -5,7 +5,9 @@
  * since a description is prompt text; the order of the tools and of schema keys does not,
  * so an unchanged set never asks for a needless re-approval. Pure: no state, no files.
  */
+
 import { createHash } from 'node:crypto';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 
 /** Values nested deeper than this are written as null, so a hostile depth costs nothing. */
 export const DERINLIK_MAKS = 32;
@@ -31,14 +33,6 @@ export interface FarkOzeti {
 
 export type KapiSonucu = null | { sebep: string; fark: FarkOzeti | null };
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
-function oku(kayit: unknown, alan: string): unknown {
-  return kayitMi(kayit) && Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
 const DIZIN_MAKS = 2 ** 32 - 2;
 
 function dizinAnahtariMi(anahtar: string): boolean {
@@ -58,7 +52,7 @@ function kanonikDerin(deger: unknown, derinlik: number): unknown {
   if (deger === null || typeof deger === 'string' || typeof deger === 'boolean') return deger;
   if (typeof deger === 'number') return deger;
   if (Array.isArray(deger)) return deger.map((e) => kanonikDerin(e, derinlik + 1));
-  if (!kayitMi(deger)) return null;
+  if (!nesneMi(deger)) return null;
   const sonuc: Record<string, unknown> = {};
   for (const anahtar of Object.keys(deger).sort(anahtarSirasi)) {
     // Defined rather than assigned: a member named "__proto__" is data like any other.
@@ -94,8 +88,8 @@ function metinOlarak(deger: unknown): string {
 }
 
 function ikiAdli(arac: unknown, mcpAdi: string, yerelAd: string): unknown {
-  const deger = oku(arac, mcpAdi);
-  return deger === undefined || deger === null ? oku(arac, yerelAd) : deger;
+  const deger = kendiAlani(arac, mcpAdi);
+  return deger === undefined || deger === null ? kendiAlani(arac, yerelAd) : deger;
 }
 
 /** The pinned view of one tool; reads the MCP names first and the program's own as fallback. */

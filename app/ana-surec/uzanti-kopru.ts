@@ -2,7 +2,15 @@
  * The registry of live MCP connections, one per extension, and the first step of the
  * gate for an external tool call: the client's own caps on the arguments (which protect
  * the machine) and a narrow subset of the server's schema (a courtesy to the server).
+ *
+ * What a caller might not expect: a connection that died keeps its name in the registry
+ * until it is removed (so it can be reported), but its tools are no longer offered or
+ * callable; removing or closing never fails, whatever the connection does; the schema
+ * subset reads only `required`, and `type` and `enum` of declared properties, and passes
+ * every other keyword, a server's "pattern" above all.
  */
+import { metinOlarak } from './metin-olarak.js';
+import { nesneMi } from './nesne-mi.js';
 import { ayristir } from './uzanti-ad.js';
 
 // ---- The connection record, as its producer hands it out ----
@@ -193,10 +201,6 @@ export function JSON_TIPI(deger: unknown): JsonTipi {
   return 'object';
 }
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
 function jsonBicimiYok(deger: unknown): boolean {
   const tur = typeof deger;
   if (tur === 'number') return !Number.isFinite(deger);
@@ -224,7 +228,7 @@ export type TavanSonucu = { ok: true; v: Record<string, unknown> } | { ok: false
 /** The client's own limits, whatever the server's schema says; answers a fresh JSON-only copy. */
 export function argumanTavanlari(arg: unknown): TavanSonucu {
   const kaynak = arg === undefined || arg === null ? {} : arg;
-  if (!kayitMi(kaynak)) return { ok: false, hata: 'Araç argümanı bir nesne olmalı.' };
+  if (!nesneMi(kaynak)) return { ok: false, hata: 'Araç argümanı bir nesne olmalı.' };
   const ihlal = tavanIhlali(kaynak, 0);
   if (ihlal !== null) return { ok: false, hata: ihlal };
   let json: string;
@@ -254,8 +258,8 @@ function jsonEsit(a: unknown, b: unknown): boolean {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((x, i) => jsonEsit(x, b[i]));
   }
-  if (kayitMi(a) || kayitMi(b)) {
-    if (!kayitMi(a) || !kayitMi(b)) return false;
+  if (nesneMi(a) || nesneMi(b)) {
+    if (!nesneMi(a) || !nesneMi(b)) return false;
     const anahtarlar = Object.keys(a);
     if (anahtarlar.length !== Object.keys(b).length) return false;
     return anahtarlar.every((k) => Object.hasOwn(b, k) && jsonEsit(a[k], b[k]));
@@ -291,9 +295,9 @@ export type DenetimSonucu = { ok: true } | { ok: false; hata: string };
  * by the server could run for an unbounded time.
  */
 export function semaDenetle(sema: unknown, arg: unknown): DenetimSonucu {
-  if (!kayitMi(sema)) return { ok: true };
+  if (!nesneMi(sema)) return { ok: true };
   if (sema.type !== undefined && sema.type !== 'object') return { ok: true };
-  const argumanlar = kayitMi(arg) ? arg : {};
+  const argumanlar = nesneMi(arg) ? arg : {};
   if (Array.isArray(sema.required)) {
     for (const giris of sema.required) {
       const ad = zorunluAd(giris);
@@ -302,9 +306,9 @@ export function semaDenetle(sema: unknown, arg: unknown): DenetimSonucu {
       }
     }
   }
-  if (kayitMi(sema.properties)) {
+  if (nesneMi(sema.properties)) {
     for (const [ad, tanim] of Object.entries(sema.properties)) {
-      if (!Object.hasOwn(argumanlar, ad) || !kayitMi(tanim)) continue;
+      if (!Object.hasOwn(argumanlar, ad) || !nesneMi(tanim)) continue;
       const deger = argumanlar[ad];
       if (typeof tanim.type === 'string' && !tipUyar(tanim.type, deger)) {
         return {
@@ -334,8 +338,8 @@ export interface DisEylem {
 export type DisGirdiSonucu = { ok: true; eylem: DisEylem; arac: AracBulma } | { ok: false; hata: string };
 
 export function disGirdiDogrula(kayit: DisKayit, ham: unknown): DisGirdiSonucu {
-  const istek = kayitMi(ham) ? ham : {};
-  const tip = istek.tip === undefined || istek.tip === null ? '' : String(istek.tip);
+  const istek = nesneMi(ham) ? ham : {};
+  const tip = metinOlarak(istek.tip);
   const bulunan = kayit.aracBul(tip);
   if (bulunan === null) return { ok: false, hata: `Bağlı olmayan dış araç: ${alintiKisalt(tip)}` };
   if (!bulunan.baglanti.canliMi) return { ok: false, hata: `Uzantı sunucusu çalışmıyor: ${bulunan.uzanti}` };

@@ -11,15 +11,17 @@
  * way for is refused at once. So the list never holds two records of one name, and nothing
  * is pinned or connected for an extension that was meanwhile removed or disabled.
  */
+
 import { gizliMetin } from './gizle.js';
 import { type CozumSonucu, cozumle, komutSatiri } from './mcp-baslatici.js';
 import { baglan, type KapiCevabi } from './mcp-istemci.js';
+import { kendiAlani } from './nesne-mi.js';
 import type { Diyaloglar, MesajIstegi } from './platform.js';
 import { disAdUret } from './uzanti-ad.js';
 import { type DefterKaydi, type DefterYuklemesi, type KaydetSonucu, MAKS_UZANTI } from './uzanti-defter.js';
 import { type FarkOzeti, farkOzeti } from './uzanti-guven.js';
 import type { DisKayit, SunucuBilgi } from './uzanti-kopru.js';
-import { ACIKLAMA_MAKS, type Bildirim, dogrula, temiz, YETKILER } from './uzanti-sema.js';
+import { ACIKLAMA_MAKS, type Bildirim, dogrula, metinOku, temiz, YETKILER } from './uzanti-sema.js';
 
 /** A recognition run may be slower than a connection: the server is often fetched on first start. */
 export const TANIMA_ZA = Object.freeze({ elsikisma: 20_000, liste: 20_000 });
@@ -152,31 +154,8 @@ export interface UzantiYoneticisi {
 
 // ---- Small helpers ----
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
-function oku(kayit: unknown, alan: string): unknown {
-  return kayitMi(kayit) && Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
 function mesaj(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** A server's field read as text: false-like values are empty; a list or record gives its JSON. */
-function metinOku(deger: unknown): string {
-  if (!deger) return '';
-  if (typeof deger === 'string') return deger;
-  if (typeof deger === 'object') {
-    // Converting it directly would run whatever the server put under "toString".
-    try {
-      return JSON.stringify(deger) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(deger);
 }
 
 /** A plain value stays as it is for the cleaning; only a list or record becomes its JSON first. */
@@ -210,13 +189,13 @@ function calisacakKomutu(r: CozumSonucu | null): string | null {
 /** One row per listed tool, in the server's order: unusable ones stay, so none go missing. */
 export function aracSatirlari(uzanti: string, hamAraclar: unknown): AracSatiri[] {
   return (Array.isArray(hamAraclar) ? hamAraclar : []).map((arac) => {
-    const yerelAd = metinOku(oku(arac, 'name'));
+    const yerelAd = metinOku(kendiAlani(arac, 'name'));
     const ad = disAdUret(uzanti, yerelAd);
     return {
       yerelAd,
       ad,
       kullanilabilir: ad !== null,
-      aciklama: temiz(metinKoru(oku(arac, 'description'))).slice(0, ACIKLAMA_MAKS),
+      aciklama: temiz(metinKoru(kendiAlani(arac, 'description'))).slice(0, ACIKLAMA_MAKS),
     };
   });
 }

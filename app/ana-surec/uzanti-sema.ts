@@ -4,7 +4,9 @@
  * that fails gives the one message; nothing is partly accepted. A manifest that names a
  * code entry point is refused outright: no extension runs code inside the application.
  */
+
 import { temiz } from './beceri.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 import { type DogrulanmisTur, dizi, metin, nesne, YOL_MAKS } from './sema.js';
 import { UZANTI_ADI } from './uzanti-ad.js';
 
@@ -67,17 +69,12 @@ export type BildirimSonucu = { ok: true; bildirim: Bildirim } | { ok: false; hat
 
 const KOD_ANAHTARLARI = Object.freeze(['js', 'main', 'entry', 'betik', 'script', 'require', 'preload']);
 
-function kayitMi(deger: unknown): deger is Record<string, unknown> {
-  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
-}
-
-// Only the manifest's own members count: an inherited name is nothing the author wrote.
-function oku(kayit: unknown, alan: string): unknown {
-  return kayitMi(kayit) && Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
-/** A field read as text: false-like values are empty, numbers and true their text form. */
-function metinOku(deger: unknown): string {
+/**
+ * A field of a manifest or a server's record read as text: false-like values are empty, numbers
+ * and true their text form, a list or record its JSON (never its own "toString", which a hostile
+ * record could hold under that name).
+ */
+export function metinOku(deger: unknown): string {
   if (!deger) return '';
   if (typeof deger === 'string') return deger;
   if (typeof deger === 'object') {
@@ -106,26 +103,26 @@ const red = (hata: string): BildirimSonucu => ({ ok: false, hata });
 
 /** Checks a parsed manifest; answers the cleaned record or the first rule's message. Never throws. */
 export function dogrula(ham: unknown): BildirimSonucu {
-  if (!kayitMi(ham)) return red('Bildirim bir nesne olmalı.');
+  if (!nesneMi(ham)) return red('Bildirim bir nesne olmalı.');
 
-  const ad = metinOku(oku(ham, 'ad'));
+  const ad = metinOku(kendiAlani(ham, 'ad'));
   if (!UZANTI_ADI.test(ad)) {
     return red(
       `Geçersiz uzantı adı: ${jsonKesit(ad, 80)} (küçük harf, rakam ve tire; en fazla 64 karakter).`,
     );
   }
 
-  const turMetni = metinOku(oku(ham, 'tur'));
+  const turMetni = metinOku(kendiAlani(ham, 'tur'));
   if (!(TURLER as readonly string[]).includes(turMetni)) {
     return red(`Bilinmeyen tür: ${jsonKesit(turMetni, 40)}. Geçerli: ${TURLER.join(', ')}.`);
   }
   const tur = turMetni as Tur;
 
-  const surum = temiz(metinOku(oku(ham, 'surum'))).slice(0, SURUM_MAKS);
-  const aciklama = temiz(metinOku(oku(ham, 'aciklama'))).slice(0, ACIKLAMA_MAKS);
+  const surum = temiz(metinOku(kendiAlani(ham, 'surum'))).slice(0, SURUM_MAKS);
+  const aciklama = temiz(metinOku(kendiAlani(ham, 'aciklama'))).slice(0, ACIKLAMA_MAKS);
 
   const yetkiler: Yetki[] = [];
-  const hamYetkiler = oku(ham, 'yetkiler');
+  const hamYetkiler = kendiAlani(ham, 'yetkiler');
   if (Array.isArray(hamYetkiler)) {
     for (const giris of hamYetkiler.slice(0, YETKI_OKUNAN)) {
       const yetki = metinOku(giris);
@@ -136,7 +133,7 @@ export function dogrula(ham: unknown): BildirimSonucu {
 
   const bildirim: Bildirim = { ad, surum, aciklama, tur, yetkiler };
 
-  const hamMcp = oku(ham, 'mcp');
+  const hamMcp = kendiAlani(ham, 'mcp');
   if (tur === 'mcp') {
     const r = mcpBolumu(hamMcp, 'mcp');
     if (!r.ok) return red(r.hata);
@@ -146,20 +143,20 @@ export function dogrula(ham: unknown): BildirimSonucu {
   }
 
   if (tur !== 'mcp') {
-    const r = BECERILER(oku(ham, 'beceriler'), 'beceriler');
+    const r = BECERILER(kendiAlani(ham, 'beceriler'), 'beceriler');
     if (!r.ok) return red(r.hata);
     bildirim.beceriler = r.v.map(temiz).filter((b) => b !== '');
   }
 
   if (tur === 'paket') {
-    const hamSunucular = oku(ham, 'mcpSunuculari');
+    const hamSunucular = kendiAlani(ham, 'mcpSunuculari');
     const liste = Array.isArray(hamSunucular) ? hamSunucular : [];
     if (liste.length > SUNUCU_MAKS) return red(`Bir pakette en fazla ${SUNUCU_MAKS} MCP sunucusu olabilir.`);
     const sunucular: PaketSunucusu[] = [];
     for (const [i, giris] of liste.entries()) {
-      const sunucuAdi = metinOku(oku(giris, 'ad'));
+      const sunucuAdi = metinOku(kendiAlani(giris, 'ad'));
       if (!UZANTI_ADI.test(sunucuAdi)) return red(`mcpSunuculari[${i}].ad geçersiz.`);
-      const r = mcpBolumu(oku(giris, 'mcp'), `mcpSunuculari[${i}].mcp`);
+      const r = mcpBolumu(kendiAlani(giris, 'mcp'), `mcpSunuculari[${i}].mcp`);
       if (!r.ok) return red(r.hata);
       sunucular.push({ ad: sunucuAdi, mcp: r.v });
     }

@@ -1,3 +1,9 @@
+// Where the seal's key lives: the Secret Service through secret-tool on Linux, a DPAPI-protected
+// value under the user's registry key on Windows, nowhere on other systems (no sealing there).
+// The key passes on standard input and output only, never on a command line or in a file. What
+// a caller might not expect: a keyring that is locked fails the read instead of answering "no
+// key", so a locked key is never replaced by a new one; an error never quotes secret-tool's
+// standard output, which may hold the key.
 import type { AnahtarDeposu } from './muhur.js';
 import {
   type Calistirici,

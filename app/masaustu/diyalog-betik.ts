@@ -1,3 +1,5 @@
+// A scripted stand-in for the native dialogs, for tests: it records a copy of every question
+// and answers as told, the cancel button and null unless told otherwise.
 import type { Diyaloglar, DosyaFiltresi, MesajIstegi } from '../ana-surec/platform.js';
 
 export type SorulanDiyalog =
@@ -12,7 +14,8 @@ export interface BetikCevaplari {
   mesaj?: number | ((istek: MesajIstegi) => number | Promise<number>);
   klasor?: string | null;
   dosya?: string | null;
-  kayit?: string | null;
+  /** The answer of the save picker. */
+  kaydetmeYolu?: string | null;
 }
 
 export interface BetikliDiyaloglar extends Diyaloglar {
@@ -39,7 +42,7 @@ export function betikliDiyaloglarKur(cevaplar: BetikCevaplari = {}): BetikliDiya
     },
     async dosyaKaydet(istek) {
       sorulanlar.push({ tur: 'dosyaKaydet', istek: structuredClone(istek) });
-      return cevaplar.kayit ?? null;
+      return cevaplar.kaydetmeYolu ?? null;
     },
     async hataKutusu(baslik, icerik) {
       sorulanlar.push({ tur: 'hataKutusu', istek: { baslik, icerik } });

@@ -1,3 +1,6 @@
+// The native dialogs on Windows: one fixed PowerShell script drawing Windows Forms, run once
+// per dialog. What a caller might not expect: a box that cannot be shown, or an answer that is
+// not one of its buttons, counts as the box's cancel button; a picker that fails answers null.
 import type { Diyaloglar } from '../ana-surec/platform.js';
 import {
   type Calistirici,

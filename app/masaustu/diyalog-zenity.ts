@@ -1,3 +1,9 @@
+// The native dialogs on Linux, through zenity. Every text goes as one "--name=value"
+// argument, so nothing in a question is read as an option; message boxes show their text
+// without markup; zenity gets a UTF-8 locale for the texts. What a caller might not expect: without a display or
+// without zenity every box answers its cancel button and every picker null, with a note under
+// "[diyalog]"; an error box that cannot be shown is written to that note instead; long
+// unbroken runs get zero-width spaces so the box can wrap them.
 import type { Diyaloglar, MesajIstegi, MesajTuru } from '../ana-surec/platform.js';
 import { type Calistirici, calistir as varsayilanCalistir } from './surec.js';
 

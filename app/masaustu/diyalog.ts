@@ -1,15 +1,14 @@
 // The native dialogs of this system, one at a time. The records' shape is the main
 // process's own; this module only serialises an implementation and picks the platform's.
+// What a caller might not expect: a dialog asked while another is open waits for it, with no
+// time-out; every system but Windows gets zenity, so where zenity is missing (as on a stock
+// macOS) every box answers its cancel button.
 import type { Diyaloglar } from '../ana-surec/platform.js';
+import { siraKur } from '../ana-surec/sira.js';
 
 /** One dialog at a time: each call waits until the previous one has been answered. */
 export function sirali(d: Diyaloglar): Diyaloglar {
-  let kuyruk: Promise<unknown> = Promise.resolve();
-  function sirada<T>(is: () => Promise<T>): Promise<T> {
-    const sonuc = kuyruk.then(is, is);
-    kuyruk = sonuc.catch(() => undefined);
-    return sonuc;
-  }
+  const sirada = siraKur();
   return {
     mesaj: (i) => sirada(() => d.mesaj(i)),
     klasorSec: (i) => sirada(() => d.klasorSec(i)),

@@ -1,3 +1,9 @@
+// The per-user seal: AES-256-GCM under a random 32-byte key that the operating system's keyring
+// keeps; a box is "v10", a 12-byte nonce, the sealed text and a 16-byte tag. What a caller might
+// not expect: sealing is unavailable until `hazirla` has fetched the key or created and read it
+// back (so two starts racing agree on one key), and stays unavailable for the run when the
+// keyring cannot be asked; a text holding a lone UTF-16 surrogate is refused, since it would
+// open to a different text; every box is opened through the guarded unsealing.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { guvenliCoz } from '../ana-surec/guvenli-coz.js';
 import type { Muhur } from '../ana-surec/platform.js';

@@ -1,3 +1,8 @@
+// Running a helper program of the desktop layer (a dialog, the keyring tool, PowerShell) from
+// an argument array, never through a shell, with its standard input given and its output
+// collected. What a caller might not expect: it never rejects, every failure is a value in
+// `hata`; each output stream keeps only about its first million characters; a time-out kills the program alone
+// with SIGKILL, not any process it started.
 import { spawn } from 'node:child_process';
 
 export interface SurecSonucu {

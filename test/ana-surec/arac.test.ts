@@ -11,6 +11,7 @@ import {
   type CalistirmaGirdisi,
   GERI_ALMA_ICERIK_MAKS,
   girdiDogrula,
+  IC_ALANLAR,
   type KabukModulu,
   komutAciklamasi,
   LISTE_TAVANI,
@@ -21,7 +22,7 @@ import {
   webReddi,
   yurutucuKur,
 } from '../../app/ana-surec/arac.js';
-import { parmakIzi } from '../../app/ana-surec/degisiklik-kapisi.js';
+import { okundu, parmakIzi, YOK } from '../../app/ana-surec/degisiklik-kapisi.js';
 import {
   DESTEKLENEN_TIPLER,
   type Eylem,
@@ -30,6 +31,7 @@ import {
 } from '../../app/ana-surec/guvenlik-main.js';
 import {
   calisanKabuk,
+  dosyaYaz,
   type KabukAdi,
   type KomutCevabi,
   type KomutSonucu,
@@ -169,7 +171,18 @@ describe('the command tool names its shell', () => {
 });
 
 describe('girdiDogrula', () => {
-  test('types and field caps at their boundaries', () => {
+  test('the internal fields only the main process may set are exactly these', () => {
+    assert.deepEqual([...IC_ALANLAR].sort(), [
+      '_anlikId',
+      '_farkOzet',
+      '_geriBaytlar',
+      '_onayHash',
+      'geriAlma',
+      'tip',
+    ]);
+  });
+
+  describe('types and field caps at their boundaries', () => {
     const uzunTip = 'x'.repeat(1000);
     const red: [unknown, string][] = [
       [undefined, 'Desteklenmeyen eylem tipi: (boş).'],
@@ -202,7 +215,9 @@ describe('girdiDogrula', () => {
       ],
       [{ tip: 'web-getir', url: 'h'.repeat(2049) }, 'web-getir.url: en fazla 2048 karakter (gelen 2049)'],
     ];
-    for (const [istek, hata] of red) assert.deepEqual(girdiDogrula(istek), { ok: false, hata }, hata);
+    for (const [istek, hata] of red) {
+      test(`refused: ${hata.slice(0, 80)}`, () => assert.deepEqual(girdiDogrula(istek), { ok: false, hata }));
+    }
 
     const kabul: [Record<string, unknown>, Record<string, unknown>][] = [
       [
@@ -248,8 +263,10 @@ describe('girdiDogrula', () => {
         { tip: 'komut', komut: 'ls', yol: 'k' },
       ],
     ];
-    for (const [istek, eylem] of kabul)
-      assert.deepEqual(girdiDogrula(istek), { ok: true, eylem }, String(istek.tip));
+    for (const [i, [istek, eylem]] of kabul.entries()) {
+      test(`accepted: ${String(istek.tip)} (${i + 1})`, () =>
+        assert.deepEqual(girdiDogrula(istek), { ok: true, eylem }));
+    }
   });
 
   test('an undo may write back content past a model write’s cap, up to the snapshot cap', () => {
@@ -584,29 +601,47 @@ function sahneKur(
 }
 
 describe('yurut', () => {
-  test('a malformed request is refused and audited before the firewall is asked', async () => {
-    const durumlar: [unknown, unknown, string][] = [
-      [undefined, null, 'Desteklenmeyen eylem tipi: (boş).'],
-      [{ tip: '' }, null, 'Desteklenmeyen eylem tipi: (boş).'],
-      [{ tip: 'dosya-tasi', yol: '/x' }, 'dosya-tasi', 'Desteklenmeyen eylem tipi: dosya-tasi.'],
-      [{ tip: 'dosya-yaz', yol: '/x' }, 'dosya-yaz', 'dosya-yaz.icerik: zorunlu alan eksik'],
-      [{ tip: 'mcp:git/log' }, 'mcp:git/log', 'Uzantı yeteneği kapalı — dış araç çağrılamaz.'],
-      [
-        { tip: `mcp:git/${'x'.repeat(500)}` },
-        `mcp:git/${'x'.repeat(192)}… (508 karakter, ilk 200'i)`,
-        'Uzantı yeteneği kapalı — dış araç çağrılamaz.',
-      ],
+  describe('a malformed request is refused and audited before the firewall is asked', () => {
+    const tablo: { ad: string; istek: unknown; tip: unknown; hata: string }[] = [
+      { ad: 'no request', istek: undefined, tip: null, hata: 'Desteklenmeyen eylem tipi: (boş).' },
+      { ad: 'an empty type', istek: { tip: '' }, tip: null, hata: 'Desteklenmeyen eylem tipi: (boş).' },
+      {
+        ad: 'an unknown type',
+        istek: { tip: 'dosya-tasi', yol: '/x' },
+        tip: 'dosya-tasi',
+        hata: 'Desteklenmeyen eylem tipi: dosya-tasi.',
+      },
+      {
+        ad: 'a missing field',
+        istek: { tip: 'dosya-yaz', yol: '/x' },
+        tip: 'dosya-yaz',
+        hata: 'dosya-yaz.icerik: zorunlu alan eksik',
+      },
+      {
+        ad: 'an external tool without a registry',
+        istek: { tip: 'mcp:git/log' },
+        tip: 'mcp:git/log',
+        hata: 'Uzantı yeteneği kapalı — dış araç çağrılamaz.',
+      },
+      {
+        ad: 'a long type is quoted cut',
+        istek: { tip: `mcp:git/${'x'.repeat(500)}` },
+        tip: `mcp:git/${'x'.repeat(192)}… (508 karakter, ilk 200'i)`,
+        hata: 'Uzantı yeteneği kapalı — dış araç çağrılamaz.',
+      },
     ];
-    for (const [istek, tip, hata] of durumlar) {
-      const s = sahneKur();
-      await assert.rejects(s.yurutucu.yurut(istek, { oturumId: 'o1' }), {
-        name: 'GuvenlikHatasi',
-        message: hata,
+    for (const d of tablo) {
+      test(d.ad, async () => {
+        const s = sahneKur();
+        await assert.rejects(s.yurutucu.yurut(d.istek, { oturumId: 'o1' }), {
+          name: 'GuvenlikHatasi',
+          message: d.hata,
+        });
+        assert.deepEqual(s.satirlar, [
+          { olay: 'arac-reddedildi', tip: d.tip, yol: null, sebep: d.hata, oturumId: 'o1' },
+        ]);
+        assert.deepEqual(s.duvarGirdileri, []);
       });
-      assert.deepEqual(s.satirlar, [
-        { olay: 'arac-reddedildi', tip, yol: null, sebep: hata, oturumId: 'o1' },
-      ]);
-      assert.deepEqual(s.duvarGirdileri, []);
     }
   });
 
@@ -677,7 +712,7 @@ describe('yurut', () => {
       onay: (kanon) => {
         kanon._anlikId = 'ab12';
         kanon._farkOzet = '+1 −1';
-        kanon._onayHash = parmakIzi('eski');
+        kanon._onayHash = okundu(parmakIzi('eski'));
       },
     });
     const r = await s.yurutucu.yurut({ tip: 'dosya-duzenle', yol, ara: 'eski', degistir: 'yeni' });
@@ -688,7 +723,7 @@ describe('yurut', () => {
     // The file changed after approval: stopped, no snapshot, nothing written.
     const degisti = sahneKur({
       onay: (kanon) => {
-        kanon._onayHash = parmakIzi('onaylanan');
+        kanon._onayHash = okundu(parmakIzi('onaylanan'));
       },
     });
     await assert.rejects(degisti.yurutucu.yurut({ tip: 'dosya-yaz', yol, icerik: 'x' }), {
@@ -703,22 +738,18 @@ describe('yurut', () => {
     // Absent at approval (null) and still absent: the change goes on.
     const yeni = sahneKur({
       onay: (kanon) => {
-        kanon._onayHash = null;
+        kanon._onayHash = YOK;
       },
     });
     await yeni.yurutucu.yurut({ tip: 'dosya-yaz', yol: join(k, 'yeni.txt'), icerik: 'x' });
     assert.equal(await readFile(join(k, 'yeni.txt'), 'utf8'), 'x');
   });
 
-  test('a snapshot that fails never stops the write; the reason goes to the audit line', async (t) => {
-    const k = await gecici(t);
-    const uyarilar: unknown[][] = [];
-    t.mock.method(console, 'warn', (...a: unknown[]) => {
-      uyarilar.push(a);
-    });
-    const durumlar: [() => AlSonucu | Promise<AlSonucu>, string][] = [
-      [
-        () => ({
+  describe('a snapshot that fails never stops the write; the reason goes to the audit line', () => {
+    const tablo: { ad: string; al: () => AlSonucu | Promise<AlSonucu>; sebep: string }[] = [
+      {
+        ad: 'a file over the limit',
+        al: () => ({
           ok: false,
           id: 'a001',
           vardi: true,
@@ -726,24 +757,32 @@ describe('yurut', () => {
           kod: 'cok-buyuk',
           hata: 'Dosya yedek sınırından büyük (9 MB).',
         }),
-        'Dosya yedek sınırından büyük (9 MB).',
-      ],
+        sebep: 'Dosya yedek sınırından büyük (9 MB).',
+      },
       // A store that gives no reason still yields one.
-      [() => ({ ok: false }) as unknown as AlSonucu, 'yedek alınamadı'],
-      [() => Promise.reject(new Error('disk dolu')), 'disk dolu'],
+      {
+        ad: 'a store that gives no reason',
+        al: () => ({ ok: false }) as unknown as AlSonucu,
+        sebep: 'yedek alınamadı',
+      },
+      { ad: 'a store that fails', al: () => Promise.reject(new Error('disk dolu')), sebep: 'disk dolu' },
     ];
-    for (const [al, sebep] of durumlar) {
-      const s = sahneKur({ al });
-      const yol = join(k, 'a.txt');
-      const r = await s.yurutucu.yurut({ tip: 'dosya-yaz', yol, icerik: sebep });
-      assert.deepEqual(r, { yazildi: yol, bayt: Buffer.byteLength(sebep) });
-      assert.equal(await readFile(yol, 'utf8'), sebep);
-      assert.deepEqual([s.satirlar[0]?.anlikId, s.satirlar[0]?.yedekHatasi], [null, sebep]);
+    for (const d of tablo) {
+      test(d.ad, async (t) => {
+        const k = await gecici(t);
+        const uyari = t.mock.method(console, 'warn', () => {});
+        const s = sahneKur({ al: d.al });
+        const yol = join(k, 'a.txt');
+        const r = await s.yurutucu.yurut({ tip: 'dosya-yaz', yol, icerik: d.sebep });
+        assert.deepEqual(r, { yazildi: yol, bayt: Buffer.byteLength(d.sebep) });
+        assert.equal(await readFile(yol, 'utf8'), d.sebep);
+        assert.deepEqual([s.satirlar[0]?.anlikId, s.satirlar[0]?.yedekHatasi], [null, d.sebep]);
+        assert.deepEqual(
+          uyari.mock.calls.map((c) => c.arguments.join(' ')),
+          [`[anlik] yedek alınamadı: ${d.sebep}`],
+        );
+      });
     }
-    assert.deepEqual(
-      uyarilar.map((u) => u.join(' ')),
-      durumlar.map(([, sebep]) => `[anlik] yedek alınamadı: ${sebep}`),
-    );
   });
 
   test('reads give text results that never gain a snapshot id', async (t) => {
@@ -1002,6 +1041,57 @@ describe('yurut', () => {
 
 // ---- Text for the model ----
 
+describe('a change becomes visible only once its snapshot is taken', () => {
+  const tablo: {
+    ad: string;
+    istek: (yol: string) => Record<string, unknown>;
+    hazirlanir: boolean;
+    sonra: string | null;
+  }[] = [
+    {
+      ad: 'a write',
+      istek: (yol) => ({ tip: 'dosya-yaz', yol, icerik: 'yeni' }),
+      hazirlanir: true,
+      sonra: 'yeni',
+    },
+    {
+      ad: 'an edit',
+      istek: (yol) => ({ tip: 'dosya-duzenle', yol, ara: 'eski', degistir: 'yeni' }),
+      hazirlanir: true,
+      sonra: 'yeni',
+    },
+    { ad: 'a deletion', istek: (yol) => ({ tip: 'dosya-sil', yol }), hazirlanir: false, sonra: null },
+  ];
+  for (const d of tablo) {
+    test(d.ad, async (t) => {
+      const k = await gecici(t);
+      const yol = join(k, 'a.txt');
+      await writeFile(yol, 'eski');
+      let birak: () => void = () => {};
+      const tutulan = new Promise<void>((b) => {
+        birak = b;
+      });
+      const s = sahneKur({
+        kabuk: { ...basitKabuk(), dosyaYaz },
+        al: async (id) => {
+          await tutulan;
+          return { ok: true, id, vardi: true, bayt: 4, geriAlinabilir: true };
+        },
+      });
+      const is = s.yurutucu.yurut(d.istek(yol));
+      await new Promise((b) => setTimeout(b, 50));
+      assert.equal(await readFile(yol, 'utf8'), 'eski', 'untouched while the snapshot is taken');
+      const yaninda = (await readdir(k)).filter((ad) => ad.endsWith('.kovrel-tmp'));
+      assert.equal(yaninda.length, d.hazirlanir ? 1 : 0, 'the new content is prepared meanwhile');
+      birak();
+      assert.equal(((await is) as { anlikId?: string }).anlikId, 'a001');
+      if (d.sonra === null) await assert.rejects(readFile(yol), { code: 'ENOENT' });
+      else assert.equal(await readFile(yol, 'utf8'), d.sonra);
+      assert.deepEqual(await readdir(k), d.sonra === null ? [] : ['a.txt']);
+    });
+  }
+});
+
 describe('sonucMetni', () => {
   const not = (ne: string, toplam: number, kalan: number, oneri = '') =>
     `\n\n[… KIRPILDI — ${ne}: ${toplam} karakterin ilk ${kalan}'i gösterildi, ${toplam - kalan} karakter GÖSTERİLMEDİ.${oneri ? ` ${oneri}` : ''}]`;
@@ -1036,7 +1126,7 @@ describe('sonucMetni', () => {
     assert.ok(!r.includes('bellek tavanı'));
   });
 
-  test('record kinds, in the order of their keys', () => {
+  describe('record kinds, in the order of their keys', () => {
     const durumlar: [string, unknown, string][] = [
       ['dosya-yaz', { yazildi: 'C:\\a.txt', bayt: 12, anlikId: 'ab12' }, 'Yazıldı: C:\\a.txt (12 bayt)'],
       ['dosya-duzenle', { duzenlendi: 'C:/a.txt', bayt: 0 }, 'Düzenlendi: C:/a.txt (0 bayt)'],
@@ -1083,8 +1173,10 @@ describe('sonucMetni', () => {
       ['x', null, '(sonuç yok)'],
       ['x', { baska: 1 }, '(sonuç yok)'],
     ];
-    for (const [tip, sonuc, metin] of durumlar)
-      assert.equal(sonucMetni({ tip }, sonuc), metin, JSON.stringify(sonuc));
+    for (const [i, [tip, sonuc, metin]] of durumlar.entries()) {
+      test(`${i + 1}: ${tip} ${JSON.stringify(sonuc)?.slice(0, 60) ?? String(sonuc)}`, () =>
+        assert.equal(sonucMetni({ tip }, sonuc), metin));
+    }
   });
 
   test('long external, web and command texts end with their own advice', () => {
@@ -1135,7 +1227,7 @@ describe('sonucMetni', () => {
 });
 
 describe('ozet', () => {
-  test('summaries for the page, null for kinds without one', () => {
+  describe('summaries for the page, null for kinds without one', () => {
     const durumlar: [unknown, string | null][] = [
       ['k'.repeat(300), 'k'.repeat(200)],
       [{ yazildi: '/a', bayt: 3 }, 'Yazıldı: /a (3 bayt)'],
@@ -1153,7 +1245,10 @@ describe('ozet', () => {
       [undefined, null],
       [7, null],
     ];
-    for (const [sonuc, beklenen] of durumlar) assert.equal(ozet(sonuc), beklenen, JSON.stringify(sonuc));
+    for (const [i, [sonuc, beklenen]] of durumlar.entries()) {
+      test(`${i + 1}: ${JSON.stringify(sonuc)?.slice(0, 60) ?? String(sonuc)}`, () =>
+        assert.equal(ozet(sonuc), beklenen));
+    }
   });
 });
 

@@ -82,18 +82,20 @@ async function dosyayiBekle(yol: string): Promise<string> {
 }
 
 describe('atomic write', () => {
-  test('bodies and byte counts', async () => {
-    const durumlar: { ad: string; icerik: string | Uint8Array | undefined; bayt: number[] }[] = [
+  describe('bodies and byte counts', () => {
+    const tablo: { ad: string; icerik: string | Uint8Array | undefined; bayt: number[] }[] = [
       { ad: 'ham.bin', icerik: new Uint8Array([0, 255, 10, 13, 0xc4]), bayt: [0, 255, 10, 13, 0xc4] },
       { ad: 'g.txt', icerik: 'ğ', bayt: [0xc4, 0x9f] },
       { ad: 'bos.txt', icerik: '', bayt: [] },
       { ad: 'yok.txt', icerik: undefined, bayt: [] },
     ];
-    for (const d of durumlar) {
-      const yol = join(klasor, 'yazim', d.ad);
-      const s = await dosyaYaz(yol, d.icerik);
-      assert.deepEqual(s, { yazildi: yol, bayt: d.bayt.length }, d.ad);
-      assert.deepEqual([...(await readFile(yol))], d.bayt, d.ad);
+    for (const d of tablo) {
+      test(d.ad, async () => {
+        const yol = join(klasor, 'yazim', d.ad);
+        const s = await dosyaYaz(yol, d.icerik);
+        assert.deepEqual(s, { yazildi: yol, bayt: d.bayt.length });
+        assert.deepEqual([...(await readFile(yol))], d.bayt);
+      });
     }
   });
 
@@ -113,25 +115,29 @@ describe('atomic write', () => {
     assert.deepEqual(await readdir(join(kok, 'derin', 'a')), ['b.txt']);
   });
 
-  test('replacing a file keeps its mode', { skip: !posix }, async () => {
-    const durumlar: [number, number][] = [
-      [0o755, 0o755],
-      [0o600, 0o600],
-      [0o640, 0o640],
-      [0o444, 0o444],
-      [0o4755, 0o755],
+  describe('replacing a file keeps its mode', { skip: !posix }, () => {
+    const tablo: { kip: number; beklenen: number }[] = [
+      { kip: 0o755, beklenen: 0o755 },
+      { kip: 0o600, beklenen: 0o600 },
+      { kip: 0o640, beklenen: 0o640 },
+      { kip: 0o444, beklenen: 0o444 },
+      { kip: 0o4755, beklenen: 0o755 },
     ];
-    for (const [kip, beklenen] of durumlar) {
-      const yol = join(klasor, `kip-${kip.toString(8)}`);
-      await writeFile(yol, 'eski');
-      await chmod(yol, kip);
-      await dosyaYaz(yol, 'yeni');
-      assert.equal((await stat(yol)).mode & 0o7777, beklenen, kip.toString(8));
-      assert.equal(await readFile(yol, 'utf8'), 'yeni');
+    for (const d of tablo) {
+      test(d.kip.toString(8), async () => {
+        const yol = join(klasor, `kip-${d.kip.toString(8)}`);
+        await writeFile(yol, 'eski');
+        await chmod(yol, d.kip);
+        await dosyaYaz(yol, 'yeni');
+        assert.equal((await stat(yol)).mode & 0o7777, d.beklenen);
+        assert.equal(await readFile(yol, 'utf8'), 'yeni');
+      });
     }
-    const yeni = join(klasor, 'kip-yeni');
-    await dosyaYaz(yeni, 'x');
-    assert.equal((await stat(yeni)).mode & 0o777, 0o666 & ~process.umask());
+    test('a new file gets the creation mode', async () => {
+      const yeni = join(klasor, 'kip-yeni');
+      await dosyaYaz(yeni, 'x');
+      assert.equal((await stat(yeni)).mode & 0o777, 0o666 & ~process.umask());
+    });
   });
 
   test('a folder as the target is refused before any temporary file appears beside it', async () => {
@@ -155,22 +161,24 @@ describe('atomic write', () => {
     assert.deepEqual(await readdir(hedef), ['ic']);
   });
 
-  test('a link at the target is replaced, never followed', { skip: !posix }, async () => {
-    const disari = join(klasor, 'bag-disari.txt');
-    await writeFile(disari, 'dışarıdaki');
-    const durumlar = [
-      { ad: 'bag-dosyaya', hedef: disari },
-      { ad: 'bag-bosa', hedef: join(klasor, 'hic-olmayan.txt') },
+  describe('a link at the target is replaced, never followed', { skip: !posix }, () => {
+    const tablo = [
+      { ad: 'bag-dosyaya', hedef: () => join(klasor, 'bag-disari.txt') },
+      { ad: 'bag-bosa', hedef: () => join(klasor, 'hic-olmayan.txt') },
     ];
-    for (const d of durumlar) {
-      const yol = join(klasor, d.ad);
-      await symlink(d.hedef, yol);
-      await dosyaYaz(yol, 'yeni');
-      assert.ok((await lstat(yol)).isFile(), d.ad);
-      assert.equal(await readFile(yol, 'utf8'), 'yeni', d.ad);
+    for (const d of tablo) {
+      test(d.ad, async () => {
+        const disari = join(klasor, 'bag-disari.txt');
+        await writeFile(disari, 'dışarıdaki');
+        const yol = join(klasor, d.ad);
+        await symlink(d.hedef(), yol);
+        await dosyaYaz(yol, 'yeni');
+        assert.ok((await lstat(yol)).isFile());
+        assert.equal(await readFile(yol, 'utf8'), 'yeni');
+        assert.equal(await readFile(disari, 'utf8'), 'dışarıdaki');
+        assert.equal(existsSync(join(klasor, 'hic-olmayan.txt')), false);
+      });
     }
-    assert.equal(await readFile(disari, 'utf8'), 'dışarıdaki');
-    assert.equal(existsSync(join(klasor, 'hic-olmayan.txt')), false);
   });
 
   test('a parent that cannot be created fails before any temporary file exists', async () => {
@@ -182,6 +190,45 @@ describe('atomic write', () => {
       (await readdir(klasor)).filter((a) => a.startsWith('dosya-ebeveyn')),
       ['dosya-ebeveyn'],
     );
+  });
+
+  test('the target is replaced only after the caller’s wait, the new content written beside it meanwhile', async () => {
+    const ust = join(klasor, 'bekleyen');
+    const yol = join(ust, 'hedef.txt');
+    await mkdir(ust);
+    await writeFile(yol, 'eski');
+    let beklerken: { hedef: string; yaninda: string[]; gecici: string } | null = null;
+    await dosyaYaz(yol, 'yeni', {
+      yerlestirmeOncesi: async () => {
+        const yaninda = (await readdir(ust)).filter((a) => a !== 'hedef.txt');
+        const gecici = yaninda.length === 1 ? await readFile(join(ust, yaninda[0] as string), 'utf8') : '';
+        beklerken = { hedef: await readFile(yol, 'utf8'), yaninda, gecici };
+        await bekle(20);
+      },
+    });
+    const b = beklerken as { hedef: string; yaninda: string[]; gecici: string } | null;
+    assert.equal(b?.hedef, 'eski');
+    assert.equal(b?.yaninda.length, 1);
+    assert.match(b?.yaninda[0] ?? '', /^hedef\.txt\.[0-9a-f]{8}\.kovrel-tmp$/);
+    assert.equal(b?.gecici, 'yeni');
+    assert.equal(await readFile(yol, 'utf8'), 'yeni');
+    assert.deepEqual(await readdir(ust), ['hedef.txt']);
+  });
+
+  test('a wait that fails abandons the write: the target is left and no temporary file remains', async () => {
+    const yol = join(klasor, 'vazgecilen', 'hedef.txt');
+    await mkdir(join(klasor, 'vazgecilen'));
+    await writeFile(yol, 'eski');
+    await assert.rejects(
+      dosyaYaz(yol, 'yeni', {
+        yerlestirmeOncesi: async () => {
+          throw new Error('vazgeçildi');
+        },
+      }),
+      { message: 'vazgeçildi' },
+    );
+    assert.equal(await readFile(yol, 'utf8'), 'eski');
+    assert.deepEqual(await readdir(join(klasor, 'vazgecilen')), ['hedef.txt']);
   });
 
   test('concurrent writers of one target never share a temporary file', async () => {

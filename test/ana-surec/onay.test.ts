@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { anlikKur } from '../../app/ana-surec/anlik.js';
-import { diskParmakIzi, kapiKontrol, OKUNAMADI } from '../../app/ana-surec/degisiklik-kapisi.js';
+import {
+  diskParmakIzi,
+  type KapiDegeri,
+  kapiKontrol,
+  OKUNAMADI,
+  okundu,
+  YOK,
+} from '../../app/ana-surec/degisiklik-kapisi.js';
 import * as gercekFark from '../../app/ana-surec/fark.js';
 import type { KanonEylem } from '../../app/ana-surec/guvenlik-main.js';
 import {
@@ -71,7 +78,7 @@ describe('ekBilgi', () => {
     );
     assert.deepEqual(sorulanlar, [['', 'a\nb']]);
     assert.equal(ek.yeniDosya, true);
-    assert.equal(ek.onayHash, null);
+    assert.deepEqual(ek.onayHash, YOK);
     assert.equal(ek.anlikId, 'a100');
     assert.equal(ek.farkOzet, 'yeni dosya · +2');
     assert.equal(ek.geriAlinabilir, true);
@@ -90,7 +97,7 @@ describe('ekBilgi', () => {
       { anlik: anlikKaydi(), fark },
     );
     assert.deepEqual(sorulanlar, [['bir\niki\n', 'bir\nüç\n']]);
-    assert.equal(ek.onayHash, sha('bir\niki\n'));
+    assert.deepEqual(ek.onayHash, okundu(sha('bir\niki\n')));
     assert.equal(ek.yeniDosya, false);
     assert.equal(ek.farkTam, true);
     assert.deepEqual(ek.fark, [{ tip: '+', metin: 'x' }]);
@@ -138,9 +145,10 @@ describe('ekBilgi', () => {
     const anlik = anlikKaydi(async () => ({ olur: false, neden: 'Hedef bir dosya değil.' }));
     const yaz = await ekBilgi({ tip: 'dosya-yaz', yol, icerik: 'a' }, { anlik, fark: farkKaydi().fark });
     assert.equal(yaz.yeniDosya, false);
-    assert.equal(yaz.onayHash, OKUNAMADI);
+    assert.deepEqual(yaz.onayHash, OKUNAMADI);
     // The gate stops it whatever the target is by then: still unreadable, created, or gone.
-    for (const simdi of [OKUNAMADI, sha('a'), null]) assert.notEqual(kapiKontrol(yaz.onayHash, simdi), null);
+    for (const simdi of [OKUNAMADI, okundu(sha('a')), YOK])
+      assert.notEqual(kapiKontrol(yaz.onayHash, simdi), null);
     assert.equal(yaz.fark, null);
     assert.equal(yaz.farkTam, false);
     assert.deepEqual(olgular(yaz).slice(0, 2), [
@@ -177,7 +185,7 @@ describe('ekBilgi', () => {
     const yol = join(kok, 'boru');
     assert.equal(spawnSync('mkfifo', [yol]).status, 0);
     const ek = await ekBilgi({ tip: 'dosya-sil', yol }, { anlik: anlikKaydi(), fark: farkKaydi().fark });
-    assert.equal(ek.onayHash, OKUNAMADI);
+    assert.deepEqual(ek.onayHash, OKUNAMADI);
     assert.equal(ek.yeniDosya, false);
     assert.equal(ek.gercekler[0]?.v, 'dosya silinir · dosya okunamadı');
   });
@@ -190,7 +198,7 @@ describe('ekBilgi', () => {
     );
     assert.deepEqual(sorulanlar, [['x = 1\nx = 1\n', "$& $1 $$ $'\nx = 1\n"]]);
     assert.equal(ek.gercekler[0]?.v, '1 eşleşme değiştirilir · +1 −0');
-    assert.equal(ek.onayHash, sha('x = 1\nx = 1\n'));
+    assert.deepEqual(ek.onayHash, okundu(sha('x = 1\nx = 1\n')));
   });
 
   const bulunamayanlar: [string, Record<string, unknown>][] = [
@@ -651,7 +659,7 @@ describe('approval over target states', () => {
     onayli?: (yol: string, f: () => Promise<OnayEk>) => Promise<OnayEk>;
     olgu: {
       yeniDosya: boolean;
-      onayHash: string | null;
+      onayHash: KapiDegeri;
       farkTam: boolean;
       farkOzet: string;
       etki: string;
@@ -667,7 +675,7 @@ describe('approval over target states', () => {
       kur: async () => {},
       olgu: {
         yeniDosya: true,
-        onayHash: null,
+        onayHash: YOK,
         farkTam: true,
         farkOzet: 'yeni dosya · +1',
         etki: 'yeni dosya oluşturulur · +1 satır',
@@ -681,7 +689,7 @@ describe('approval over target states', () => {
       kur: (yol) => writeFile(yol, 'eski\n'),
       olgu: {
         yeniDosya: false,
-        onayHash: sha('eski\n'),
+        onayHash: okundu(sha('eski\n')),
         farkTam: true,
         farkOzet: '+1 −1',
         etki: 'dosya üzerine yazılır · +1 −1',
@@ -695,7 +703,7 @@ describe('approval over target states', () => {
       kur: (yol) => writeFile(yol, IKILI),
       olgu: {
         yeniDosya: false,
-        onayHash: sha(IKILI),
+        onayHash: okundu(sha(IKILI)),
         farkTam: true,
         farkOzet: '+2 −2',
         etki: 'dosya üzerine yazılır · +2 −2',
@@ -708,7 +716,7 @@ describe('approval over target states', () => {
     {
       ad: '200 MB sparse',
       kur: (yol) => seyrek(yol, ORTA),
-      olgu: { yeniDosya: false, onayHash: sifirlarinIzi(ORTA), ...buyukOlgusu(191) },
+      olgu: { yeniDosya: false, onayHash: okundu(sifirlarinIzi(ORTA)), ...buyukOlgusu(191) },
       degistir: (yol) => baytYaz(yol, ORTA / 2),
       degismeden: null,
       degisince: DEGISTI,
@@ -717,7 +725,7 @@ describe('approval over target states', () => {
     {
       ad: 'over 512 MiB sparse',
       kur: (yol) => seyrek(yol, DEV),
-      olgu: { yeniDosya: false, onayHash: sifirlarinIzi(DEV), ...buyukOlgusu(512) },
+      olgu: { yeniDosya: false, onayHash: okundu(sifirlarinIzi(DEV)), ...buyukOlgusu(512) },
       degistir: (yol) => baytYaz(yol, DEV - 1),
       degismeden: null,
       degisince: DEGISTI,
@@ -759,31 +767,40 @@ describe('approval over target states', () => {
     },
   ];
 
-  it('an edit or a deletion of a file too large to show says so, and shows no diff', async () => {
-    const yol = join(klasor, 'dokuz.bin');
-    await seyrek(yol, 9 * 1_048_576 + 1);
-    const durumlar: [Record<string, unknown>, string][] = [
-      [
-        { tip: 'dosya-duzenle', ara: 'a', degistir: 'b' },
-        `ilk eşleşme değiştirilir · ${buyuk(9)}, eşleşme önceden gösterilemiyor`,
-      ],
-      [{ tip: 'dosya-sil' }, `dosya silinir · ${buyuk(9)}`],
+  describe('an edit or a deletion of a file too large to show says so, and shows no diff', () => {
+    const BUYUK = 9 * 1_048_576 + 1;
+    const yol = () => join(klasor, 'dokuz.bin');
+    before(() => seyrek(yol(), BUYUK));
+    const tablo: { ad: string; alanlar: Record<string, unknown>; etki: string }[] = [
+      {
+        ad: 'an edit',
+        alanlar: { tip: 'dosya-duzenle', ara: 'a', degistir: 'b' },
+        etki: `ilk eşleşme değiştirilir · ${buyuk(9)}, eşleşme önceden gösterilemiyor`,
+      },
+      { ad: 'a deletion', alanlar: { tip: 'dosya-sil' }, etki: `dosya silinir · ${buyuk(9)}` },
     ];
-    for (const [alanlar, etki] of durumlar) {
-      const ek = await ekBilgi({ ...alanlar, yol }, { anlik, fark: gercekFark });
-      assert.equal(ek.gercekler[0]?.v, etki);
-      assert.equal(ek.fark, null);
-      assert.equal(ek.onayHash, sifirlarinIzi(9 * 1_048_576 + 1));
-      assert.equal(
-        ek.gercekler[1]?.v,
-        'GERİ ALINAMAZ — dosya 9 MB, yedek sınırı 8 MB. Bu değişiklik kalıcıdır.',
-      );
+    for (const d of tablo) {
+      it(d.ad, async () => {
+        const ek = await ekBilgi({ ...d.alanlar, yol: yol() }, { anlik, fark: gercekFark });
+        assert.equal(ek.gercekler[0]?.v, d.etki);
+        assert.equal(ek.fark, null);
+        assert.deepEqual(ek.onayHash, okundu(sifirlarinIzi(BUYUK)));
+        assert.equal(
+          ek.gercekler[1]?.v,
+          'GERİ ALINAMAZ — dosya 9 MB, yedek sınırı 8 MB. Bu değişiklik kalıcıdır.',
+        );
+      });
     }
-    // At the limit the file is still shown.
-    await seyrek(yol, FARK_OKUMA_SINIRI);
-    const sinirda = await ekBilgi({ tip: 'dosya-yaz', yol, icerik: '' }, { anlik, fark: gercekFark });
-    assert.equal(sinirda.farkTam, true);
-    assert.equal(sinirda.farkOzet, '+1 −1');
+    it('at the limit the file is still shown', async () => {
+      const sinir = join(klasor, 'sinirda.bin');
+      await seyrek(sinir, FARK_OKUMA_SINIRI);
+      const sinirda = await ekBilgi(
+        { tip: 'dosya-yaz', yol: sinir, icerik: '' },
+        { anlik, fark: gercekFark },
+      );
+      assert.equal(sinirda.farkTam, true);
+      assert.equal(sinirda.farkOzet, '+1 −1');
+    });
   });
 
   for (const d of durumlar) {
@@ -872,7 +889,7 @@ describe('onaySaglayiciKur', () => {
     assert.deepEqual([kanon._anlikId, kanon._farkOzet, kanon._onayHash], [
       'a100',
       '+1 −1',
-      sha('önce\n'),
+      okundu(sha('önce\n')),
     ] as unknown[]);
     assert.equal(s.sorulan[0]?.ek?.farkOzet, '+1 −1');
     assert.equal(s.diyaloglar.sorulanlar.length, 0);
@@ -892,49 +909,61 @@ describe('onaySaglayiciKur', () => {
       },
     },
   ];
-  const hedefler: [string, string | null][] = [
-    ['var.txt', sha('önce\n')],
-    ['yok.txt', null],
-    ['klasor', OKUNAMADI],
+  const hedefler: { ad: string; beklenen: KapiDegeri }[] = [
+    { ad: 'var.txt', beklenen: okundu(sha('önce\n')) },
+    { ad: 'yok.txt', beklenen: YOK },
+    { ad: 'klasor', beklenen: OKUNAMADI },
   ];
   for (const y of yollar) {
-    it(`carries the target's state from before the question through ${y.ad}`, async (t) => {
-      const uyari = t.mock.method(console, 'warn', () => {});
-      for (const [ad, beklenen] of hedefler) {
-        const s = sahne(y.pencere, y.anlik);
-        const kanon: KanonEylem = { tip: 'dosya-sil', yol: join(klasor, ad) };
-        assert.equal(await s.saglayici(kanon, karar), 'birkez', ad);
-        assert.equal(kanon._onayHash, beklenen, ad);
-        assert.equal(Object.hasOwn(kanon, '_anlikId') || Object.hasOwn(kanon, '_farkOzet'), false, ad);
-        assert.equal(s.diyaloglar.sorulanlar.length, y.pencere ? 0 : 1, ad);
-        if (y.pencere) {
-          assert.deepEqual(s.sorulan[0]?.ek?.gercekler, [], ad);
-          assert.equal(s.sorulan[0]?.ek?.fark, null, ad);
-        }
+    describe(`carries the target's state from before the question through ${y.ad}`, () => {
+      for (const h of hedefler) {
+        it(h.ad, async (t) => {
+          t.mock.method(console, 'warn', () => {});
+          const s = sahne(y.pencere, y.anlik);
+          const kanon: KanonEylem = { tip: 'dosya-sil', yol: join(klasor, h.ad) };
+          assert.equal(await s.saglayici(kanon, karar), 'birkez');
+          assert.deepEqual(kanon._onayHash, h.beklenen);
+          assert.equal(Object.hasOwn(kanon, '_anlikId') || Object.hasOwn(kanon, '_farkOzet'), false);
+          assert.equal(s.diyaloglar.sorulanlar.length, y.pencere ? 0 : 1);
+          if (y.pencere) {
+            assert.deepEqual(s.sorulan[0]?.ek?.gercekler, []);
+            assert.equal(s.sorulan[0]?.ek?.fark, null);
+          }
+        });
       }
-      // So a change made while the question stood open is stopped, as with the card's facts.
-      const kanon: KanonEylem = { tip: 'dosya-yaz', yol: join(klasor, 'var.txt'), icerik: 'x' };
-      const s = sahne(y.pencere, y.anlik);
-      await s.saglayici(kanon, karar);
-      await writeFile(join(klasor, 'var.txt'), 'araya girdi\n');
-      assert.notEqual(kapiKontrol(kanon._onayHash, await diskParmakIzi(kanon.yol)), null);
-      await writeFile(join(klasor, 'var.txt'), 'önce\n');
-      if (!y.pencere) assert.equal(uyari.mock.callCount(), 0);
-      else assert.deepEqual(uyari.mock.calls[0]?.arguments, ['[onay] ek bilgi', 'depo kapalı']);
+      it('so a change made while the question stood open is stopped, as with the card’s facts', async (t) => {
+        const uyari = t.mock.method(console, 'warn', () => {});
+        const kanon: KanonEylem = { tip: 'dosya-yaz', yol: join(klasor, 'var.txt'), icerik: 'x' };
+        const s = sahne(y.pencere, y.anlik);
+        await s.saglayici(kanon, karar);
+        await writeFile(join(klasor, 'var.txt'), 'araya girdi\n');
+        assert.notEqual(kapiKontrol(kanon._onayHash, await diskParmakIzi(kanon.yol)), null);
+        await writeFile(join(klasor, 'var.txt'), 'önce\n');
+        if (!y.pencere) assert.equal(uyari.mock.callCount(), 0);
+        else assert.deepEqual(uyari.mock.calls[0]?.arguments, ['[onay] ek bilgi', 'depo kapalı']);
+      });
     });
   }
 
-  it('attaches no fingerprint to an action that changes no file', async () => {
+  describe('attaches no fingerprint to an action that changes no file', () => {
+    const tablo: { ad: string; pencere: boolean; kanon: () => KanonEylem }[] = [];
     for (const pencere of [true, false]) {
-      const s = sahne(pencere);
-      const kanonlar: KanonEylem[] = [
-        { tip: 'dosya-oku', yol: join(klasor, 'var.txt') },
-        { tip: 'komut', komut: 'ls', yol: klasor },
-      ];
-      for (const kanon of kanonlar) {
-        await s.saglayici(kanon, { karar: 'sor', neden: 'n' });
-        assert.equal(Object.hasOwn(kanon, '_onayHash'), false, `${kanon.tip} ${pencere}`);
-      }
+      const nerede = pencere ? 'through the card' : 'in the native box';
+      tablo.push(
+        {
+          ad: `a read ${nerede}`,
+          pencere,
+          kanon: () => ({ tip: 'dosya-oku', yol: join(klasor, 'var.txt') }),
+        },
+        { ad: `a command ${nerede}`, pencere, kanon: () => ({ tip: 'komut', komut: 'ls', yol: klasor }) },
+      );
+    }
+    for (const d of tablo) {
+      it(d.ad, async () => {
+        const kanon = d.kanon();
+        await sahne(d.pencere).saglayici(kanon, { karar: 'sor', neden: 'n' });
+        assert.equal(Object.hasOwn(kanon, '_onayHash'), false);
+      });
     }
   });
 });

@@ -16,14 +16,118 @@ import {
 
 const BOS_BASTIRILAN = { LOGONSERVER: '', USERDOMAIN: '', USERDNSDOMAIN: '', USERDOMAIN_ROAMINGPROFILE: '' };
 
-test('the lists: sizes, no overlap, and no deliberately excluded name is allowed', () => {
-  assert.equal(CEKIRDEK.length, 35);
-  assert.equal(ARAC_ZINCIRI.length, 29);
-  assert.equal(DEGER_DENETIMLI.length, 5);
-  assert.equal(IZINLI.size, 69);
-  assert.equal(BILINCLI_DISARIDA.length, 12);
-  for (const { ad } of BILINCLI_DISARIDA) assert.equal(IZINLI.has(ad), false, ad);
-  for (const ad of BASTIRILAN) assert.equal(IZINLI.has(ad), false, ad);
+// The lists exactly as they stand, sorted: a name added to or dropped from any of them must
+// show up here as a change someone reviews.
+const CEKIRDEK_ADLARI = [
+  'ALLUSERSPROFILE',
+  'APPDATA',
+  'COMMONPROGRAMFILES',
+  'COMMONPROGRAMFILES(X86)',
+  'COMMONPROGRAMW6432',
+  'COMSPEC',
+  'DRIVERDATA',
+  'HOME',
+  'HOMEDRIVE',
+  'HOMEPATH',
+  'LANG',
+  'LC_ALL',
+  'LOCALAPPDATA',
+  'NUMBER_OF_PROCESSORS',
+  'OS',
+  'PATH',
+  'PATHEXT',
+  'PROCESSOR_ARCHITECTURE',
+  'PROCESSOR_IDENTIFIER',
+  'PROCESSOR_LEVEL',
+  'PROCESSOR_REVISION',
+  'PROGRAMDATA',
+  'PROGRAMFILES',
+  'PROGRAMFILES(X86)',
+  'PROGRAMW6432',
+  'PSMODULEPATH',
+  'PUBLIC',
+  'SYSTEMDRIVE',
+  'SYSTEMROOT',
+  'TEMP',
+  'TMP',
+  'TZ',
+  'USERNAME',
+  'USERPROFILE',
+  'WINDIR',
+];
+const ARAC_ZINCIRI_ADLARI = [
+  'ANDROID_HOME',
+  'ANDROID_SDK_ROOT',
+  'CARGO_HOME',
+  'CONDA_PREFIX',
+  'DOTNET_CLI_TELEMETRY_OPTOUT',
+  'DOTNET_ROOT',
+  'GOCACHE',
+  'GOMODCACHE',
+  'GOPATH',
+  'GOROOT',
+  'GRADLE_HOME',
+  'GRADLE_USER_HOME',
+  'JAVA_HOME',
+  'M2_HOME',
+  'MAVEN_HOME',
+  'MSYSTEM',
+  'NODE_ENV',
+  'NPM_CONFIG_CACHE',
+  'NPM_CONFIG_PREFIX',
+  'NPM_CONFIG_REGISTRY',
+  'NUGET_PACKAGES',
+  'NVM_HOME',
+  'NVM_SYMLINK',
+  'PNPM_HOME',
+  'PYENV_ROOT',
+  'RUSTUP_HOME',
+  'SHELL',
+  'VIRTUAL_ENV',
+  'VOLTA_HOME',
+];
+const DEGER_DENETIMLI_ADLAR = ['ALL_PROXY', 'FTP_PROXY', 'HTTPS_PROXY', 'HTTP_PROXY', 'NO_PROXY'];
+const BASTIRILAN_ADLAR = ['LOGONSERVER', 'USERDNSDOMAIN', 'USERDOMAIN', 'USERDOMAIN_ROAMINGPROFILE'];
+const BILINCLI_DISARIDA_ADLARI = [
+  'COMPUTERNAME',
+  'LOGONSERVER',
+  'NODE_EXTRA_CA_CERTS',
+  'NODE_OPTIONS',
+  'NODE_PATH',
+  'NPM_CONFIG__AUTHTOKEN',
+  'PYTHONPATH',
+  'SESSIONNAME',
+  'SSH_AUTH_SOCK',
+  'SSLKEYLOGFILE',
+  'USERDNSDOMAIN',
+  'USERDOMAIN',
+];
+
+describe('the lists hold exactly these names', () => {
+  const sirali = (adlar: Iterable<string>) => [...adlar].sort();
+  const tablo: { ad: string; liste: Iterable<string>; beklenen: string[] }[] = [
+    { ad: 'always passed', liste: CEKIRDEK, beklenen: CEKIRDEK_ADLARI },
+    { ad: 'tool chains', liste: ARAC_ZINCIRI, beklenen: ARAC_ZINCIRI_ADLARI },
+    { ad: 'value-checked', liste: DEGER_DENETIMLI, beklenen: DEGER_DENETIMLI_ADLAR },
+    {
+      // A name on two lists would show twice here and once in the set.
+      ad: 'the allowlist is the three lists, none shared',
+      liste: IZINLI,
+      beklenen: sirali([...CEKIRDEK_ADLARI, ...ARAC_ZINCIRI_ADLARI, ...DEGER_DENETIMLI_ADLAR]),
+    },
+    { ad: 'sent empty', liste: BASTIRILAN, beklenen: BASTIRILAN_ADLAR },
+    {
+      ad: 'deliberately excluded',
+      liste: BILINCLI_DISARIDA.map(({ ad }) => ad),
+      beklenen: BILINCLI_DISARIDA_ADLARI,
+    },
+  ];
+  for (const d of tablo) test(d.ad, () => assert.deepEqual(sirali(d.liste), d.beklenen));
+
+  test('no excluded or suppressed name is allowed', () => {
+    const izinli = [...BILINCLI_DISARIDA_ADLARI, ...BASTIRILAN_ADLAR].filter((ad) => IZINLI.has(ad));
+    assert.deepEqual(izinli, []);
+  });
 });
 
 test('the published constants cannot be changed', () => {
@@ -36,32 +140,43 @@ test('the published constants cannot be changed', () => {
   assert.equal(Object.isFrozen(BILINCLI_DISARIDA[0]), true);
 });
 
-test('credential test on values', () => {
-  const durumlar: [unknown, boolean][] = [
-    ['http://ad:parola@vekil:8080', true],
-    ['HTTPS://ad:parola@vekil', true],
-    ['socks5h://:@vekil', true],
-    ['git+ssh://a:b@h', true],
-    ['ad:parola@vekil:8080', true],
-    ['a:b:@vekil', true],
-    ['http://vekil:8080', false],
-    ['http://ad@vekil:8080', false],
-    ['ad@vekil', false],
-    [':parola@vekil', false],
-    ['ad:@vekil', false],
-    ['vekil:8080', false],
-    ['http://vekil/yol:x@y', false],
-    ['1http://a:b@h', false],
-    ['ad :parola@vekil', false],
-    [' http://a:b@h', false],
-    ['', false],
-    [undefined, false],
-    [null, false],
+// Both tests on one table: the value test also knows the proxies' short form without a
+// scheme, the address test only the form with one.
+describe('credentials in a value, with and without a scheme', () => {
+  const durumlar: [unknown, { deger: boolean; adres: boolean }][] = [
+    ['http://ad:parola@vekil:8080', { deger: true, adres: true }],
+    ['HTTPS://ad:parola@vekil', { deger: true, adres: true }],
+    ['socks5h://:@vekil', { deger: true, adres: true }],
+    ['git+ssh://a:b@h', { deger: true, adres: true }],
+    ['git+ssh://:@h', { deger: true, adres: true }],
+    ['https://ad:parola@h', { deger: true, adres: true }],
+    ['ad:parola@vekil:8080', { deger: true, adres: false }],
+    ['ad:parola@vekil', { deger: true, adres: false }],
+    ['a:b:@vekil', { deger: true, adres: false }],
+    ['C:\\a:b@c', { deger: true, adres: false }],
+    ['http://vekil:8080', { deger: false, adres: false }],
+    ['http://ad@vekil:8080', { deger: false, adres: false }],
+    ['ad@vekil', { deger: false, adres: false }],
+    [':parola@vekil', { deger: false, adres: false }],
+    ['ad:@vekil', { deger: false, adres: false }],
+    ['vekil:8080', { deger: false, adres: false }],
+    ['http://vekil/yol:x@y', { deger: false, adres: false }],
+    ['https://h/yol:x@y', { deger: false, adres: false }],
+    ['1http://a:b@h', { deger: false, adres: false }],
+    ['ad :parola@vekil', { deger: false, adres: false }],
+    [' http://a:b@h', { deger: false, adres: false }],
+    ['', { deger: false, adres: false }],
+    [undefined, { deger: false, adres: false }],
+    [null, { deger: false, adres: false }],
   ];
-  for (const [deger, beklenen] of durumlar) assert.equal(degerdeKimlikVar(deger), beklenen, String(deger));
+  for (const [girdi, beklenen] of durumlar) {
+    test(JSON.stringify(girdi) ?? 'undefined', () => {
+      assert.deepEqual({ deger: degerdeKimlikVar(girdi), adres: adresteKimlikVar(girdi) }, beklenen);
+    });
+  }
 });
 
-test('cleaning the user list', () => {
+describe('cleaning the user list', () => {
   const durumlar: [unknown, string[]][] = [
     [['*'], []],
     [['GITHUB_*'], []],
@@ -85,8 +200,12 @@ test('cleaning the user list', () => {
     [{ 0: 'PATH', length: 1 }, []],
     [undefined, []],
   ];
-  for (const [ham, beklenen] of durumlar) assert.deepEqual([...ekListe(ham)], beklenen, JSON.stringify(ham));
+  for (const [ham, beklenen] of durumlar) {
+    test(JSON.stringify(ham) ?? 'undefined', () => assert.deepEqual([...ekListe(ham)], beklenen));
+  }
+});
 
+test('the user list keeps its first hundred entries and never stops the filter', () => {
   const yuzElli = Array.from({ length: 150 }, (_, i) => `AD_${i}`);
   const kume = ekListe(yuzElli);
   assert.equal(kume.size, 100);
@@ -187,17 +306,6 @@ describe('no passed variable carries credentials', () => {
       assert.deepEqual(s.kullanilanEk, d.ek === undefined ? [] : [ad]);
     });
   }
-  test('the address test', () => {
-    const durumlar: [unknown, boolean][] = [
-      ['https://ad:parola@h', true],
-      ['git+ssh://:@h', true],
-      ['ad:parola@vekil', false],
-      ['C:\\a:b@c', false],
-      ['https://h/yol:x@y', false],
-      [undefined, false],
-    ];
-    for (const [deger, beklenen] of durumlar) assert.equal(adresteKimlikVar(deger), beklenen, String(deger));
-  });
 });
 
 test('proxy values without a scheme or without a password', () => {
@@ -211,8 +319,9 @@ test('proxy values without a scheme or without a password', () => {
   assert.equal(s.ortam.ALL_PROXY, 'socks5://ad@vekil:1080');
 });
 
-test('suppressed logon names', () => {
+describe('suppressed logon names', () => {
   const durumlar: {
+    ad: string;
     kaynak: Record<string, string>;
     ek?: unknown;
     ortam: Record<string, string>;
@@ -220,8 +329,16 @@ test('suppressed logon names', () => {
     gecen: number;
     kullanilanEk: string[];
   }[] = [
-    { kaynak: {}, ortam: BOS_BASTIRILAN, elenen: [], gecen: 0, kullanilanEk: [] },
     {
+      ad: 'sent empty from an empty source',
+      kaynak: {},
+      ortam: BOS_BASTIRILAN,
+      elenen: [],
+      gecen: 0,
+      kullanilanEk: [],
+    },
+    {
+      ad: 'a value present is withheld and sent empty',
       kaynak: { PATH: '/bin', LOGONSERVER: '\\\\DC01' },
       ortam: { PATH: '/bin', ...BOS_BASTIRILAN },
       elenen: ['LOGONSERVER'],
@@ -229,6 +346,7 @@ test('suppressed logon names', () => {
       kullanilanEk: [],
     },
     {
+      ad: 'one the user lists passes with its value',
       kaynak: { LOGONSERVER: '\\\\DC01', USERDOMAIN: 'SIRKET' },
       ek: ['LOGONSERVER'],
       ortam: { LOGONSERVER: '\\\\DC01', USERDOMAIN: '', USERDNSDOMAIN: '', USERDOMAIN_ROAMINGPROFILE: '' },
@@ -238,11 +356,13 @@ test('suppressed logon names', () => {
     },
   ];
   for (const d of durumlar) {
-    const s = suz(d.kaynak, { ekIzinli: d.ek });
-    assert.deepEqual(s.ortam, d.ortam);
-    assert.deepEqual(s.elenen, d.elenen);
-    assert.equal(s.gecen, d.gecen);
-    assert.deepEqual(s.kullanilanEk, d.kullanilanEk);
+    test(d.ad, () => {
+      const s = suz(d.kaynak, { ekIzinli: d.ek });
+      assert.deepEqual(s.ortam, d.ortam);
+      assert.deepEqual(s.elenen, d.elenen);
+      assert.equal(s.gecen, d.gecen);
+      assert.deepEqual(s.kullanilanEk, d.kullanilanEk);
+    });
   }
 });
 
