@@ -10,9 +10,21 @@ const amac = process.argv[2] ?? 'test';
 
 // Debian packages the tests need: a private D-Bus session with an unlocked keyring
 // for sealing, zenity under a virtual display for the native dialogs, openssl for
-// the certificates of the local HTTPS test server.
+// the certificates of the local HTTPS test server, Chromium for the page's tests and
+// an emoji font so the page's glyphs draw as users see them.
 const DEBIAN_PAKETLERI = {
-  test: ['dbus', 'dbus-x11', 'gnome-keyring', 'libsecret-tools', 'zenity', 'xvfb', 'xauth', 'openssl'],
+  test: [
+    'dbus',
+    'dbus-x11',
+    'gnome-keyring',
+    'libsecret-tools',
+    'zenity',
+    'xvfb',
+    'xauth',
+    'openssl',
+    'chromium',
+    'fonts-noto-color-emoji',
+  ],
   baslat: [],
 };
 
