@@ -53,7 +53,7 @@ export interface SayfaSecenekleri {
   cift?: KopruCifti;
   /** Local storage to hold before the page first loads (keys without the prefix are not added). */
   onbellek?: Record<string, unknown>;
-  /** Installs the browser's clock control at this time before the page loads. */
+  /** Installs the browser's clock control, paused at this time, before the page loads: time moves only when the test moves it. */
   saat?: number | string;
   genislik?: number;
   yukseklik?: number;
@@ -90,9 +90,14 @@ export async function sayfaAc(tarayici: Browser, s: SayfaSecenekleri): Promise<S
     if (m.type() === 'error') hatalar.push(m.text());
   });
   page.on('pageerror', (e) => hatalar.push(`pageerror: ${e.message}`));
-  if (s.saat !== undefined) await page.clock.install({ time: s.saat });
+  if (s.saat !== undefined) {
+    const t = new Date(s.saat).getTime();
+    await page.clock.install({ time: t - 1000 });
+    await page.clock.pauseAt(t);
+  }
   if (s.onbellek) {
-    await page.goto(`${s.origin}/bos`);
+    // Any file of the origin will do to reach its storage before the page itself loads.
+    await page.goto(`${s.origin}/src/package.json`);
     await page.evaluate((kayitlar) => {
       for (const [k, v] of Object.entries(kayitlar)) localStorage.setItem(`kovrel:${k}`, JSON.stringify(v));
     }, s.onbellek);
