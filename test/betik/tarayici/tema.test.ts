@@ -201,6 +201,25 @@ describe('fonts', () => {
   });
 });
 
+describe('small windows', () => {
+  test('at 460 × 640 the login card is borderless and the screen scrolls from the top', async () => {
+    const o = await sayfaAc(tarayici, {
+      origin: sunucu.origin,
+      cift: kopruCiftiKur(),
+      genislik: 460,
+      yukseklik: 640,
+    });
+    acik.push(o);
+    await o.page.locator('.giris-kart').waitFor();
+    const r = await o.page.evaluate(() => {
+      const kart = getComputedStyle(document.querySelector('.giris-kart') as Element);
+      const kat = getComputedStyle(document.querySelector('.giris-kat') as Element);
+      return [kart.borderTopWidth, kart.boxShadow, kart.backgroundColor, kat.alignItems, kat.overflowY];
+    });
+    assert.deepEqual(r, ['0px', 'none', 'rgba(0, 0, 0, 0)', 'flex-start', 'auto']);
+  });
+});
+
 describe('appearance settings', () => {
   test('"○ Aydınlık" and "Büyük" from the top bar’s menu change the page and survive a reload', async () => {
     const cift = kopruCiftiKur({ oturum: { kullanici: { isim: 'Ayşe Yılmaz' }, mod: 'sunucu' } });
