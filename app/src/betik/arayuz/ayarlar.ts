@@ -179,13 +179,16 @@ function surumParcasi(deger: unknown): string {
 
 function hakkinda(): HTMLElement {
   const satirEl = e('div.hakkinda-surum', {}, 'Sürüm yükleniyor…');
-  void surum().then((r) => {
-    const k = r ?? {};
-    const motor = surumParcasi(k.chromium);
-    satirEl.textContent =
-      `Velkend v${surumParcasi(k.uygulama)} · Node.js ${surumParcasi(k.node)} · ` +
-      `Chromium ${motor === '?' ? '?' : (motor.split('.')[0] ?? '?')}`;
-  });
+  // A failed request reads as a record without values: every part shows "?".
+  void surum()
+    .catch(() => null)
+    .then((r) => {
+      const k = r ?? {};
+      const motor = surumParcasi(k.chromium);
+      satirEl.textContent =
+        `Velkend v${surumParcasi(k.uygulama)} · Node.js ${surumParcasi(k.node)} · ` +
+        `Chromium ${motor === '?' ? '?' : (motor.split('.')[0] ?? '?')}`;
+    });
   return bolum(
     'Hakkında',
     e('div.hakkinda-logo', {}, markaIsareti(50)),

@@ -15,10 +15,16 @@ export async function calismaKlasoruSec(): Promise<string | null> {
   const ad = yol.split(/[\\/]/).filter(Boolean).pop() ?? yol;
   const projeId = eylemler.projeEkle({ ad, kokYolu: yol });
   eylemler.oturumaProjeBagla(oturum.id, projeId);
-  const r = await klasorListele(yol);
+  let r: Record<string, unknown> | null;
+  try {
+    r = await klasorListele(yol);
+  } catch (err) {
+    r = { ok: false, hata: err instanceof Error ? err.message : String(err) };
+  }
   if (r && r.ok === true && Array.isArray(r.girdiler)) {
     eylemler.projeDosyalariAyarla(projeId, r.girdiler as ProjeDosyasi[]);
   } else if (r && typeof r.hata === 'string') {
+    // The project stays, with an empty listing.
     console.warn('[klasör listele]', r.hata);
   }
   return yol;
