@@ -10,7 +10,9 @@ const amac = process.argv[2] ?? 'test';
 
 // Debian packages the tests need: a private D-Bus session with an unlocked keyring
 // for sealing, zenity under a virtual display for the native dialogs, openssl for
-// the certificates of the local HTTPS test server, chromium for the preview's windows.
+// the certificates of the local HTTPS test server, Chromium for the page's tests and the
+// preview's windows, an emoji font so the page's glyphs draw as users see them, ripgrep as
+// the deep-search benchmark's yardstick.
 const DEBIAN_PAKETLERI = {
   test: [
     'dbus',
@@ -23,6 +25,7 @@ const DEBIAN_PAKETLERI = {
     'openssl',
     'chromium',
     'ripgrep',
+    'fonts-noto-color-emoji',
   ],
   baslat: [],
 };
