@@ -12,6 +12,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { eslestir, type IsciDosyasi } from './regex-isci.js';
 
 /** Files the walk collects; tested before each folder is listed. */
@@ -474,13 +476,9 @@ function modu(mod: unknown): AramaModu {
   return mod === 'sembol' || mod === 'regex' || mod === 'dosyaadi' ? mod : 'anlamsal';
 }
 
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Runs one search; `ilerle` hears each step as soon as it has finished. */
 export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown): Promise<AramaSonucu> {
-  const sorgu = (istek?.sorgu === undefined || istek.sorgu === null ? '' : String(istek.sorgu)).trim();
+  const sorgu = metinOlarak(istek?.sorgu).trim();
   const kok = typeof istek?.kok === 'string' ? istek.kok : '';
   const mod = modu(istek?.mod);
   if (sorgu === '') return { ok: false, hata: 'Arama sorgusu boş.' };
@@ -528,7 +526,7 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     try {
       new RegExp(sorgu, 'i');
     } catch (e) {
-      return { ok: false, hata: `Geçersiz düzenli ifade: ${mesajOf(e)}` };
+      return { ok: false, hata: `Geçersiz düzenli ifade: ${hataMesaji(e)}` };
     }
   }
 

@@ -5,7 +5,9 @@
 // the whole answer, so one bad record cannot cost the user their list. Only a 401 drops the
 // session.
 
+import { hataMesaji } from './hata-mesaji.js';
 import type { KimlikDurumu } from './kimlik.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrlDene, istekGonder, JSON_TAVAN_KONUSMA, jsonOku, ORTAK } from './net.js';
 import { KISA_MAKS, metin } from './sema.js';
@@ -137,10 +139,6 @@ export function konusmaSekli(veri: unknown): SekilSonucu<{ messages: Mesaj[] }> 
 
 const GECERSIZ_KIMLIK = 'Geçersiz konuşma kimliği.';
 
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function istemciKur({
   kimlik,
   ayar,
@@ -167,7 +165,10 @@ export function istemciKur({
         ...(kokSertifika === undefined ? {} : { kokSertifika }),
       });
     } catch (e) {
-      return { ok: false, hata: agHatasiMi(e, 'zaman-asimi') ? 'Zaman aşımı' : `Ulaşılamadı: ${mesajOf(e)}` };
+      return {
+        ok: false,
+        hata: agHatasiMi(e, 'zaman-asimi') ? 'Zaman aşımı' : `Ulaşılamadı: ${hataMesaji(e)}`,
+      };
     }
     try {
       if (yanit.durum === 401) {
@@ -200,7 +201,7 @@ export function istemciKur({
     try {
       return await f();
     } catch (e) {
-      return { ok: false, hata: `Ulaşılamadı: ${mesajOf(e)}` };
+      return { ok: false, hata: `Ulaşılamadı: ${hataMesaji(e)}` };
     }
   }
 
@@ -208,7 +209,7 @@ export function istemciKur({
     liste: () => guvenli(() => iste('/v1/konusmalar', listeSekli)),
     al: (id) =>
       guvenli(async () => {
-        const metinHali = id === undefined || id === null ? '' : String(id);
+        const metinHali = metinOlarak(id);
         // "." and ".." would be read as a step within or above the path.
         if (metinHali === '.' || metinHali === '..') return { ok: false, hata: GECERSIZ_KIMLIK };
         let parca: string;

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './duz-dosya.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
 
@@ -74,7 +75,7 @@ export function kurulumKur({
       writeFileSync(dosya, JSON.stringify(yeni), 'utf8');
     } catch (e) {
       // The run keeps its id in memory; the next run makes another.
-      not(`[kurulum] yazılamadı: ${e instanceof Error ? e.message : String(e)}`);
+      not(`[kurulum] yazılamadı: ${hataMesaji(e)}`);
     }
     return yeni;
   }

@@ -6,6 +6,8 @@
  * outgoing line holds a line break, and every request has a time-out.
  */
 
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 
 /** Most text that may wait in the buffer while a line is unfinished. */
@@ -54,10 +56,6 @@ interface Bekleyen {
   basari(sonuc: unknown): void;
   hata(e: Error): void;
   zamanlayici: NodeJS.Timeout;
-}
-
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
 }
 
 // The collaborators belong to the caller; whatever they throw changes nothing here.
@@ -119,7 +117,7 @@ export function cerceveKur(b: CerceveBilesenleri): Cerceve {
     try {
       b.yaz(`${metin}\n`);
     } catch (e) {
-      olumcul(METIN.yazilamadi + (e instanceof Error ? e.message : metinOlarak(e)));
+      olumcul(METIN.yazilamadi + hataMesaji(e));
       return false;
     }
     return true;

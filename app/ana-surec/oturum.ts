@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { geciciArtiklariSil } from './gecici-artik.js';
 import { guvenliCoz } from './guvenli-coz.js';
+import { hataMesaji } from './hata-mesaji.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
 
@@ -102,7 +103,6 @@ const ARSIV_EKI = '.eski-v';
 const KORUMA_EKI = '.cozulemeyen-';
 const PARCA = 1_048_576;
 
-const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const yokMu = (e: unknown) => {
   const kod = (e as NodeJS.ErrnoException | null)?.code;
   return kod === 'ENOENT' || kod === 'ENOTDIR';
@@ -250,7 +250,9 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       const m = muhur as Muhur;
       metin = guvenliCoz({ coz: (b) => m.coz(b) }, Buffer.from(deger.veri, 'base64'));
     } catch (e) {
-      throw new Error(`şifreli kayıt ÇÖZÜLEMEDİ (işletim sistemi anahtarı değişmiş olabilir): ${mesaj(e)}`);
+      throw new Error(
+        `şifreli kayıt ÇÖZÜLEMEDİ (işletim sistemi anahtarı değişmiş olabilir): ${hataMesaji(e)}`,
+      );
     }
     return {
       semaSurumu: deger.semaSurumu,
@@ -267,7 +269,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       if (baytlar === null) return { tur: 'yok' };
       return { tur: 'okundu', zarf: zarfOku(JSON.parse(baytlar.toString('utf8'))), baytlar };
     } catch (e) {
-      return { tur: 'hata', mesaj: mesaj(e), baytlar };
+      return { tur: 'hata', mesaj: hataMesaji(e), baytlar };
     }
   }
 
@@ -563,7 +565,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         bakilanArsivler.set(arsivAdi, `${yeni.ino}:${yeni.size}:${yeni.mtimeNs}`);
         notlar.push(`Göç: düz metin arşiv şifrelendi: ${arsivAdi}.`);
       } catch (e) {
-        const not = `Düz metin arşiv şifrelenemedi (${arsivAdi}): ${mesaj(e)}`;
+        const not = `Düz metin arşiv şifrelenemedi (${arsivAdi}): ${hataMesaji(e)}`;
         console.error(`[oturum] ${not}`);
         notlar.push(not);
       }
@@ -575,7 +577,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       json = JSON.stringify(durum);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     if (typeof json !== 'string') return { ok: false, hata: "Kaydedilemedi: durum JSON'a çevrilemiyor." };
     const bayt = Buffer.byteLength(json, 'utf8');
@@ -594,7 +596,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
           const veri = muhurle(json);
           govde = `{"semaSurumu":${SEMA_SURUMU},"kaydedildi":${JSON.stringify(new Date().toISOString())},"durumSurumu":${JSON.stringify(durumSurumu)},"sifreli":true,"veri":"${veri}"}`;
         } catch (e) {
-          const not = `Şifreleme başarısız, kayıt DÜZ METİN yazıldı: ${mesaj(e)}`;
+          const not = `Şifreleme başarısız, kayıt DÜZ METİN yazıldı: ${hataMesaji(e)}`;
           console.error(`[oturum] ${not}`);
           notlar.push(not);
         }
@@ -607,13 +609,13 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       await islem.mkdir(klasor, { recursive: true, mode: 0o700 });
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     await geciciArtiklariSil(klasor, GECICI);
     try {
       await cozulemeyenleriKoru(notlar);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: çözülemeyen kayıt kenara kopyalanamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: çözülemeyen kayıt kenara kopyalanamadı: ${hataMesaji(e)}` };
     }
 
     const b = await bilinen();
@@ -622,7 +624,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       arsivNotu = await arsivle(durumSurumu, b);
     } catch (e) {
       // Going on would replace the only copy of the old version's record.
-      return { ok: false, hata: `Kaydedilemedi: sürüm arşivi yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: sürüm arşivi yazılamadı: ${hataMesaji(e)}` };
     }
 
     // The backup's form when it is known to be the main file just looked at.
@@ -638,7 +640,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       yazilan = await yerineYaz(dosya, Buffer.from(govde, 'utf8'));
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     bilinenAna = { ino: yazilan.ino, size: yazilan.size, mtimeNs: yazilan.mtimeNs, sifreli, durumSurumu };
 
@@ -649,7 +651,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
           notlar.push('Göç: düz metin yedek silindi.');
         } catch (e) {
           if (!yokMu(e)) {
-            const not = `Düz metin yedek silinemedi: ${mesaj(e)}`;
+            const not = `Düz metin yedek silinemedi: ${hataMesaji(e)}`;
             console.error(`[oturum] ${not}`);
             notlar.push(not);
           }
@@ -671,7 +673,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       return await kaydetIc(durum);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
   }
 
@@ -684,7 +686,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         kaydedildi: null,
         cozumeSorunu: false,
         uyari: 'Kayıt ve yedek okunamadı — oturumlar sıfırdan başlıyor.',
-        sebep: mesaj(e).slice(0, 200),
+        sebep: hataMesaji(e).slice(0, 200),
       })),
     kaydet: (durum) => sirayla(() => guvenliKaydet(durum)),
     yenidenKaydet: () =>

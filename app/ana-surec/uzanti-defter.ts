@@ -10,6 +10,7 @@
 import { copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { nesneMi } from './nesne-mi.js';
 import { type Bildirim, dogrula, metinOku } from './uzanti-sema.js';
 
@@ -162,8 +163,6 @@ function yazilacak(k: unknown): Record<string, unknown> {
   };
 }
 
-const mesaj = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
   const yedek = `${dosyaYolu}.yedek`;
   const gecici = `${dosyaYolu}.tmp`;
@@ -175,7 +174,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
     try {
       await mkdir(dirname(dosyaYolu), { recursive: true, mode: 0o700 });
     } catch (e) {
-      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` };
     }
     // The backup is the ledger as it stood before this save, whatever its state; on the
     // first save there is nothing to copy.
@@ -195,7 +194,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
       return { ok: true, bayt: veri.length };
     } catch (e) {
       await rm(gecici, { force: true }).catch(() => {});
-      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` };
     }
   }
 
@@ -228,7 +227,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
           uzantilar: liste.map(yazilacak),
         });
       } catch (e) {
-        return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` });
+        return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` });
       }
       // Every save writes the same temporary file, so each waits for the one before it.
       const sonuc = kuyruk.then(() => yaz(metin));
