@@ -13,12 +13,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { duzenliAc } from './bloksuz-okuma.js';
+import { bulunamadiMi } from './bulunamadi.js';
 import { geciciArtiklariSil } from './gecici-artik.js';
 import { guvenliCoz } from './guvenli-coz.js';
 import { hataMesaji } from './hata-mesaji.js';
+import { hepsiniYaz } from './hepsini-yaz.js';
+import { nesneMi } from './nesne-mi.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
+import { siraKur } from './sira.js';
 
 export const SEMA_SURUMU = 1;
 /** The largest UTF-8 size of the state's JSON text: a guard against runaway growth, not a quota. */
@@ -102,13 +106,8 @@ const ARSIV_EKI = '.eski-v';
 // Where a record that did not unseal is kept: no save overwrites or deletes a file of this name.
 const KORUMA_EKI = '.cozulemeyen-';
 const PARCA = 1_048_576;
+const DUZENLI_DEGIL = 'düzenli bir dosya değil';
 
-const yokMu = (e: unknown) => {
-  const kod = (e as NodeJS.ErrnoException | null)?.code;
-  return kod === 'ENOENT' || kod === 'ENOTDIR';
-};
-const nesneMi = (d: unknown): d is Record<string, unknown> =>
-  typeof d === 'object' && d !== null && !Array.isArray(d);
 const MB = (bayt: number) => Math.round(bayt / 1_048_576);
 const ozet = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const kacir = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -130,18 +129,18 @@ const cozumHatasiMi = (m: string) => m.includes('ÇÖZÜLEMEDİ') || m.includes(
 
 /** A file's whole bytes, or null when there is none; only a regular file is read, never waited on. */
 async function dosyaOku(yol: string): Promise<Buffer | null> {
-  let fh: fsp.FileHandle;
+  let acik: Awaited<ReturnType<typeof duzenliAc>>;
   try {
-    fh = await fsp.open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch (e) {
-    if (yokMu(e)) return null;
+    if (bulunamadiMi(e)) return null;
     throw e;
   }
+  if (acik === null) throw new Error(DUZENLI_DEGIL);
   try {
-    if (!(await fh.stat()).isFile()) throw new Error('düzenli bir dosya değil');
-    return await fh.readFile();
+    return await acik.dosya.readFile();
   } finally {
-    await fh.close().catch(() => {});
+    await acik.dosya.close().catch(() => {});
   }
 }
 
@@ -189,7 +188,6 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
   // interrupted one left, whichever copy it was writing.
   const GECICI = new RegExp(`^${kacir(ad)}\\.[0-9a-f]{12}\\.tmp$`);
   let saglayici: (() => unknown) | null = null;
-  let zincir: Promise<unknown> = Promise.resolve();
   let bilinenAna: BilinenDosya | null = null;
   // Archives already seen sealed (or not convertible), by their file's identity.
   const bakilanArsivler = new Map<string, string>();
@@ -198,11 +196,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   const gecici = () => `${dosya}.${rastgele(6).toString('hex')}.tmp`;
 
-  function sirayla<T>(is: () => Promise<T>): Promise<T> {
-    const p = zincir.then(is);
-    zincir = p.catch(() => {});
-    return p;
-  }
+  const sirayla = siraKur();
 
   function sifrelemeVarMi(): boolean {
     try {
@@ -388,11 +382,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       const fh = await islem.open(t, 'wx', 0o600);
       let st: BigIntStats;
       try {
-        let konum = 0;
-        while (konum < veri.length) {
-          const { bytesWritten } = await fh.write(veri, konum, veri.length - konum, konum);
-          konum += bytesWritten;
-        }
+        await hepsiniYaz(fh, veri);
         await fh.sync();
         st = await fh.stat({ bigint: true });
       } finally {
@@ -408,19 +398,17 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   /** Copies a regular file byte for byte into a new, flushed file. */
   async function baytKopyala(kaynak: string, hedef: string): Promise<void> {
-    const giris = await fsp.open(kaynak, BLOKSUZ_OKUMA);
+    const acik = await duzenliAc(kaynak);
+    if (acik === null) throw new Error(DUZENLI_DEGIL);
+    const giris = acik.dosya;
     try {
-      if (!(await giris.stat()).isFile()) throw new Error('düzenli bir dosya değil');
       const cikis = await islem.open(hedef, 'wx', 0o600);
       try {
         const tampon = Buffer.allocUnsafe(PARCA);
         for (;;) {
           const { bytesRead } = await giris.read(tampon, 0, PARCA, null);
           if (bytesRead === 0) break;
-          let yazilan = 0;
-          while (yazilan < bytesRead) {
-            yazilan += (await cikis.write(tampon, yazilan, bytesRead - yazilan)).bytesWritten;
-          }
+          await hepsiniYaz(cikis, tampon.subarray(0, bytesRead));
         }
         await cikis.sync();
       } finally {
@@ -446,7 +434,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         await islem.link(kaynak, t);
         bag = await fsp.lstat(t, { bigint: true });
       } catch (e) {
-        if (yokMu(e)) return null;
+        if (bulunamadiMi(e)) return null;
         await baytKopyala(kaynak, t);
       }
       await islem.rename(t, hedef);
@@ -491,7 +479,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       await fsp.lstat(arsiv);
       return null;
     } catch (e) {
-      if (!yokMu(e)) return null;
+      if (!bulunamadiMi(e)) return null;
     }
     if ((await kopyala(dosya, arsiv)) === null) return null;
     const not = `Şema sürümü değişti (v${eski} → v${yeni}); ESKİ KAYIT korundu: ${arsivAdi}`;
@@ -650,7 +638,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
           await islem.unlink(yedekYolu);
           notlar.push('Göç: düz metin yedek silindi.');
         } catch (e) {
-          if (!yokMu(e)) {
+          if (!bulunamadiMi(e)) {
             const not = `Düz metin yedek silinemedi: ${hataMesaji(e)}`;
             console.error(`[oturum] ${not}`);
             notlar.push(not);
