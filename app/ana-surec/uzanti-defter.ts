@@ -7,11 +7,13 @@
  * back to that backup. Saves run one at a time, in the order they were asked for.
  */
 
-import { copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
+import { bulunamadiMi } from './bulunamadi.js';
 import { hataMesaji } from './hata-mesaji.js';
 import { nesneMi } from './nesne-mi.js';
+import { siraKur } from './sira.js';
 import { type Bildirim, dogrula, metinOku } from './uzanti-sema.js';
 
 export const SEMA_SURUMU = 1;
@@ -82,25 +84,21 @@ export function kayitDogrula(ham: unknown): DefterKaydi | null {
 
 type Okuma = { durum: 'yok' } | { durum: 'bozuk' } | { durum: 'okundu'; metin: string };
 
-const yokMu = (e: unknown): boolean => {
-  const kod = (e as NodeJS.ErrnoException | null)?.code;
-  return kod === 'ENOENT' || kod === 'ENOTDIR';
-};
-
 /**
  * Reads a file that anything may have put there: a named pipe does not block the start-up,
  * only a regular file is read, and never more than the ledger can ever hold.
  */
 async function dosyaOku(yol: string): Promise<Okuma> {
-  let fd: FileHandle;
+  let acik: AcikDosya | null;
   try {
-    fd = await open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch (e) {
-    return yokMu(e) ? { durum: 'yok' } : { durum: 'bozuk' };
+    return bulunamadiMi(e) ? { durum: 'yok' } : { durum: 'bozuk' };
   }
+  if (acik === null) return { durum: 'bozuk' };
+  const { dosya: fd, tur } = acik;
   try {
-    const st = await fd.stat();
-    if (!st.isFile() || st.size > MAKS_BAYT) return { durum: 'bozuk' };
+    if (tur.size > MAKS_BAYT) return { durum: 'bozuk' };
     const tampon = Buffer.alloc(MAKS_BAYT + 1);
     let okunan = 0;
     for (;;) {
@@ -166,7 +164,8 @@ function yazilacak(k: unknown): Record<string, unknown> {
 export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
   const yedek = `${dosyaYolu}.yedek`;
   const gecici = `${dosyaYolu}.tmp`;
-  let kuyruk: Promise<unknown> = Promise.resolve();
+  // Every save writes the same temporary file, so each waits for the one before it.
+  const sirayla = siraKur();
 
   async function yaz(metin: string): Promise<KaydetSonucu> {
     const veri = Buffer.from(metin, 'utf8');
@@ -229,10 +228,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
       } catch (e) {
         return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` });
       }
-      // Every save writes the same temporary file, so each waits for the one before it.
-      const sonuc = kuyruk.then(() => yaz(metin));
-      kuyruk = sonuc.catch(() => {});
-      return sonuc;
+      return sirayla(() => yaz(metin));
     },
 
     kayitDogrula,
