@@ -8,7 +8,7 @@
 
 import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
 import { hataMesaji } from './hata-mesaji.js';
 import type { Kunye } from './kurulum.js';
 import { metinOlarak } from './metin-olarak.js';

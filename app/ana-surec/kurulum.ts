@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
 import { hataMesaji } from './hata-mesaji.js';
 import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
