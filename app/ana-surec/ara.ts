@@ -6,11 +6,11 @@
 // reading no further than the size cap. Each finished step is reported at once. Only the
 // regular-expression test runs off the main thread, in its own worker, because a single
 // test can hang; the rest is bounded by the reading budget and the line-length limit.
-import { close, constants, type Dirent, fstat, open, read } from 'node:fs';
+import { close, type Dirent, fstat, open, read } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { BAGLANTISIZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { hataMesaji } from './hata-mesaji.js';
 import { metinOlarak } from './metin-olarak.js';
@@ -35,10 +35,6 @@ const ATLAMA_MAKS = 20;
 // and they are consumed in order, so the outcome is that of one read after another.
 const ESZAMANLI_OKUMA = 64;
 const ESZAMANLI_LISTE = 16;
-
-// Not following a link at the last component: a file swapped for a link after the walk
-// cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
-const OKUMA_BAYRAGI = BLOKSUZ_OKUMA | (constants.O_NOFOLLOW ?? 0);
 
 const ATLA_DIZIN: ReadonlySet<string> = new Set([
   'node_modules',
@@ -425,7 +421,9 @@ const BUYUK: Okuma = { tur: 'buyuk' };
  */
 function oku(yol: string): Promise<Okuma> {
   return new Promise((coz) => {
-    open(yol, OKUMA_BAYRAGI, (hata, fd) => {
+    // Not following a link at the last component: a file swapped for a link after the walk
+    // cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
+    open(yol, BAGLANTISIZ_OKUMA, (hata, fd) => {
       if (hata) {
         coz(YOK);
         return;
