@@ -10,7 +10,7 @@ import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { duzDosyaOku } from './bloksuz-okuma.js';
 import { hataMesaji } from './hata-mesaji.js';
-import type { Kunye } from './kurulum.js';
+import { type Kunye, kunyeBasliklari } from './kurulum.js';
 import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, JSON_TAVAN_KIMLIK, jsonOku, ORTAK } from './net.js';
@@ -268,9 +268,7 @@ export function kimlikKur({
       yontem: 'POST',
       basliklar: {
         'Content-Type': 'application/json',
-        'X-Kirav-Surum': k.surum,
-        'X-Kirav-Kurulum': k.kurulumId,
-        'X-Kirav-Platform': k.platform,
+        ...kunyeBasliklari(k),
       },
       govde: JSON.stringify({ ...alanlar, istemci: k }),
       sureMs: zamanAsimi,

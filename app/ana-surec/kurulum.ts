@@ -30,6 +30,11 @@ export interface Kunye {
   node: string;
 }
 
+/** The card's fields that travel as request headers, beside the card in the body. */
+export function kunyeBasliklari(k: Kunye): Record<string, string> {
+  return { 'X-Kirav-Surum': k.surum, 'X-Kirav-Kurulum': k.kurulumId, 'X-Kirav-Platform': k.platform };
+}
+
 export interface Kurulum {
   kunye(): Kunye;
   kurulumId(): string;

@@ -8,7 +8,7 @@
 
 import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
-import type { Kunye } from './kurulum.js';
+import { type Kunye, kunyeBasliklari } from './kurulum.js';
 import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, ORTAK } from './net.js';
 
@@ -289,9 +289,7 @@ export function sunucuIstemciKur({
           yontem: 'POST',
           basliklar: {
             'Content-Type': 'application/json',
-            'X-Kirav-Surum': k.surum,
-            'X-Kirav-Kurulum': k.kurulumId,
-            'X-Kirav-Platform': k.platform,
+            ...kunyeBasliklari(k),
             ...kimlik.yetkiBasligi(url),
           },
           govde: JSON.stringify({ ...alanlar, istemci: k }),
