@@ -320,6 +320,15 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   async function bilgi(): Promise<BilgiKaydi> {
     const yok: BilgiKaydi = { var: false, bayt: 0, kaydedildi: null, semaSurumu: null };
+    // A file that is there but gives no record that opens.
+    const acilmayan = (bayt: number, sifreli: boolean | null): BilgiKaydi => ({
+      var: true,
+      bayt,
+      kaydedildi: null,
+      semaSurumu: null,
+      sifreli,
+      cozulebiliyor: false,
+    });
     let baytlar: Buffer | null;
     try {
       baytlar = await dosyaOku(dosya);
@@ -328,28 +337,14 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         (st) => st.size,
         () => 0,
       );
-      return {
-        var: true,
-        bayt: boy,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli: null,
-        cozulebiliyor: false,
-      };
+      return acilmayan(boy, null);
     }
     if (baytlar === null) return yok;
     let ham: unknown;
     try {
       ham = JSON.parse(baytlar.toString('utf8'));
     } catch {
-      return {
-        var: true,
-        bayt: baytlar.length,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli: null,
-        cozulebiliyor: false,
-      };
+      return acilmayan(baytlar.length, null);
     }
     const sifreli = nesneMi(ham) && ham.sifreli === true;
     try {
@@ -363,14 +358,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         cozulebiliyor: true,
       };
     } catch {
-      return {
-        var: true,
-        bayt: baytlar.length,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli,
-        cozulebiliyor: false,
-      };
+      return acilmayan(baytlar.length, sifreli);
     }
   }
 
