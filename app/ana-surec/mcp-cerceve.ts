@@ -9,6 +9,7 @@
 import { hataMesaji } from './hata-mesaji.js';
 import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
+import { sessiz } from './sessiz.js';
 
 /** Most text that may wait in the buffer while a line is unfinished. */
 export const MAKS_SATIR = 1024 * 1024;
@@ -56,16 +57,6 @@ interface Bekleyen {
   basari(sonuc: unknown): void;
   hata(e: Error): void;
   zamanlayici: NodeJS.Timeout;
-}
-
-// The collaborators belong to the caller; whatever they throw changes nothing here.
-function sessiz<A extends unknown[]>(f: ((...a: A) => unknown) | undefined, ...a: A): void {
-  if (f === undefined) return;
-  try {
-    f(...a);
-  } catch {
-    // swallowed on purpose
-  }
 }
 
 /** Trims white space; a line that plainly has none at either end is handed on as it is. */

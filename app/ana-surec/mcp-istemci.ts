@@ -15,6 +15,7 @@ import { type Cerceve, cerceveKur } from './mcp-cerceve.js';
 import { baslat, type SurecTutamaci } from './mcp-surec.js';
 import { metinOlarak } from './metin-olarak.js';
 import { kendiAlani, nesneMi } from './nesne-mi.js';
+import { pozitifVeya } from './pozitif-veya.js';
 import { disAdUret } from './uzanti-ad.js';
 import { aracOzeti, type FarkOzeti, kapiKontrol } from './uzanti-guven.js';
 import type {
@@ -84,10 +85,6 @@ export type BaglanSonucu =
   | { ok: false; hata: string; stderr: string }
   | { ok: false; hata: string };
 
-function sure(deger: unknown, varsayilan: number): number {
-  return typeof deger === 'number' && Number.isFinite(deger) && deger > 0 ? deger : varsayilan;
-}
-
 /** A result's content parts as text; parts that are not text are counted, not shown. */
 export function icerikMetni(icerik: unknown): { metin: string; atlanan: number } {
   if (!Array.isArray(icerik)) return { metin: '', atlanan: 0 };
@@ -126,9 +123,9 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
   };
   const etiket = `[mcp:${uzanti}]`;
   const za = {
-    elsikisma: sure(sec.za?.elsikisma, ZA_ELSIKISMA),
-    liste: sure(sec.za?.liste, ZA_LISTE),
-    cagri: sure(sec.za?.cagri, ZA_CAGRI),
+    elsikisma: pozitifVeya(sec.za?.elsikisma, ZA_ELSIKISMA),
+    liste: pozitifVeya(sec.za?.liste, ZA_LISTE),
+    cagri: pozitifVeya(sec.za?.cagri, ZA_CAGRI),
   };
 
   // The process's events all come after the start returns, when the framing exists.
@@ -247,7 +244,7 @@ function baglantiKur(
       cevap = await c.istek(
         'tools/call',
         { name: metinOlarak(yerelAd), arguments: argumanlar ?? {} },
-        { zamanAsimi: sure(secenekler?.zamanAsimi, zaCagri) },
+        { zamanAsimi: pozitifVeya(secenekler?.zamanAsimi, zaCagri) },
       );
     } catch (e) {
       // A failure's text is the server's too (its error message, its error output on a

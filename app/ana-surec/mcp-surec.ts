@@ -12,6 +12,7 @@ import { hataMesaji } from './hata-mesaji.js';
 import { type BaslaticiOrtami, type Cozum, cozumle, IPUCU } from './mcp-baslatici.js';
 import { metinOlarak } from './metin-olarak.js';
 import { suz } from './ortam.js';
+import { sessiz } from './sessiz.js';
 
 /** The ring that keeps the end of the server's error output, in characters. */
 export const STDERR_TAVAN = 16 * 1024;
@@ -99,15 +100,6 @@ function hataKodu(e: unknown): unknown {
 function ipucuGerekir(o: SurecOrtami, e: unknown): boolean {
   const kod = hataKodu(e);
   return o.platform === 'win32' && (kod === 'ENOENT' || kod === 'EINVAL');
-}
-
-function sessiz<A extends unknown[]>(f: ((...a: A) => unknown) | undefined, ...a: A): void {
-  if (f === undefined) return;
-  try {
-    f(...a);
-  } catch {
-    // the caller's collaborator; its failure changes nothing here
-  }
 }
 
 function ekAdlar(saglayici: (() => unknown) | undefined): unknown {
