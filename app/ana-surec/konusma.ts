@@ -8,7 +8,7 @@
 import { hataMesaji } from './hata-mesaji.js';
 import type { KimlikDurumu } from './kimlik.js';
 import { metinOlarak } from './metin-olarak.js';
-import { nesneMi } from './nesne-mi.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrlDene, istekGonder, JSON_TAVAN_KONUSMA, jsonOku, ORTAK } from './net.js';
 import { KISA_MAKS, metin } from './sema.js';
 
@@ -68,10 +68,6 @@ const kisa = metin(KISA_MAKS);
 const kimlikMetni = metin(KISA_MAKS, { bos: false });
 const uzun = metin(Number.MAX_SAFE_INTEGER);
 
-function alan(k: Record<string, unknown>, ad: string): unknown {
-  return Object.hasOwn(k, ad) ? k[ad] : undefined;
-}
-
 /** Shortened visibly to exactly `maks` characters: the first `maks` − 1 and "…". */
 function kisalt(s: string, maks: number): string {
   return s.length > maks ? `${s.slice(0, maks - 1)}…` : s;
@@ -79,16 +75,16 @@ function kisalt(s: string, maks: number): string {
 
 function ozetSekli(d: unknown): KonusmaOzeti | null {
   if (!nesneMi(d)) return null;
-  const id = kimlikMetni(alan(d, 'id'), 'id');
+  const id = kimlikMetni(kendiAlani(d, 'id'), 'id');
   if (!id.ok) return null;
-  const title = uzun(alan(d, 'title'), 'title');
+  const title = uzun(kendiAlani(d, 'title'), 'title');
   if (!title.ok) return null;
-  const arsiv = alan(d, 'archived');
-  const surface = kisa(alan(d, 'surface'), 'surface');
+  const arsiv = kendiAlani(d, 'archived');
+  const surface = kisa(kendiAlani(d, 'surface'), 'surface');
   if (!surface.ok) return null;
-  const mod = kisa(alan(d, 'mod'), 'mod');
+  const mod = kisa(kendiAlani(d, 'mod'), 'mod');
   if (!mod.ok) return null;
-  const kapsam = kisa(alan(d, 'kapsam'), 'kapsam');
+  const kapsam = kisa(kendiAlani(d, 'kapsam'), 'kapsam');
   if (!kapsam.ok) return null;
   return {
     id: id.v,
@@ -102,9 +98,9 @@ function ozetSekli(d: unknown): KonusmaOzeti | null {
 
 function mesajSekli(d: unknown): Mesaj | null {
   if (!nesneMi(d)) return null;
-  const role = kisa(alan(d, 'role'), 'role');
+  const role = kisa(kendiAlani(d, 'role'), 'role');
   if (!role.ok) return null;
-  const content = uzun(alan(d, 'content'), 'content');
+  const content = uzun(kendiAlani(d, 'content'), 'content');
   if (!content.ok) return null;
   return { role: role.v, content: kisalt(content.v, MESAJ_ICERIK_MAKS) };
 }
@@ -130,7 +126,7 @@ export function listeSekli(veri: unknown): SekilSonucu<KonusmaOzeti[]> {
 /** The shape gate of one conversation: only its messages are kept. */
 export function konusmaSekli(veri: unknown): SekilSonucu<{ messages: Mesaj[] }> {
   if (!nesneMi(veri)) return { ok: false, hata: 'konuşma: nesne bekleniyordu' };
-  const m = alan(veri, 'messages');
+  const m = kendiAlani(veri, 'messages');
   const liste = m === undefined || m === null ? [] : m;
   if (!Array.isArray(liste)) return { ok: false, hata: 'messages: dizi bekleniyordu' };
   const { v, atlanan, fazla } = elemanlar(liste, MESAJ_MAKS_ADET, mesajSekli);

@@ -12,7 +12,7 @@ import { dirname } from 'node:path';
 import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
 import { bulunamadiMi } from './bulunamadi.js';
 import { hataMesaji } from './hata-mesaji.js';
-import { nesneMi } from './nesne-mi.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 import { siraKur } from './sira.js';
 import { type Bildirim, dogrula, metinOku } from './uzanti-sema.js';
 
@@ -59,26 +59,22 @@ export interface UzantiDefteri {
   YEDEK(): string;
 }
 
-function oku(kayit: Record<string, unknown>, alan: string): unknown {
-  return Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
 /** One stored record as the manager may use it, or null when it is not valid. */
 export function kayitDogrula(ham: unknown): DefterKaydi | null {
   if (!nesneMi(ham)) return null;
-  const b = dogrula(oku(ham, 'bildirim'));
+  const b = dogrula(kendiAlani(ham, 'bildirim'));
   if (!b.ok) return null;
   // A record without a usable pin means nothing: its server's tools could never be trusted.
-  const ozet = oku(ham, 'sabitlenenOzet');
+  const ozet = kendiAlani(ham, 'sabitlenenOzet');
   if (typeof ozet !== 'string' || !OZET_BICIMI.test(ozet)) return null;
-  const araclar = oku(ham, 'sabitlenenAraclar');
+  const araclar = kendiAlani(ham, 'sabitlenenAraclar');
   return {
     bildirim: b.bildirim,
     sabitlenenOzet: ozet,
     sabitlenenAraclar: Array.isArray(araclar) ? araclar.slice(0, ARAC_MAKS) : [],
     // Only an explicit false turns an extension off; anything else leaves it as installed.
-    etkin: oku(ham, 'etkin') !== false,
-    kurulum: metinOku(oku(ham, 'kurulum')).slice(0, KURULUM_MAKS),
+    etkin: kendiAlani(ham, 'etkin') !== false,
+    kurulum: metinOku(kendiAlani(ham, 'kurulum')).slice(0, KURULUM_MAKS),
   };
 }
 
@@ -131,7 +127,7 @@ function defterCoz(metin: string): Cozumleme | null {
     return null;
   }
   if (!nesneMi(deger)) return null;
-  const liste = oku(deger, 'uzantilar');
+  const liste = kendiAlani(deger, 'uzantilar');
   if (!Array.isArray(liste)) return null;
   const kayitlar: DefterKaydi[] = [];
   const adlar = new Set<string>();
@@ -151,13 +147,12 @@ function defterCoz(metin: string): Cozumleme | null {
 
 /** The record as written, its members in their fixed order. */
 function yazilacak(k: unknown): Record<string, unknown> {
-  const r = nesneMi(k) ? k : {};
   return {
-    bildirim: oku(r, 'bildirim'),
-    sabitlenenOzet: oku(r, 'sabitlenenOzet'),
-    sabitlenenAraclar: oku(r, 'sabitlenenAraclar'),
-    etkin: oku(r, 'etkin'),
-    kurulum: oku(r, 'kurulum'),
+    bildirim: kendiAlani(k, 'bildirim'),
+    sabitlenenOzet: kendiAlani(k, 'sabitlenenOzet'),
+    sabitlenenAraclar: kendiAlani(k, 'sabitlenenAraclar'),
+    etkin: kendiAlani(k, 'etkin'),
+    kurulum: kendiAlani(k, 'kurulum'),
   };
 }
 
