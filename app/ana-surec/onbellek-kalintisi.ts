@@ -12,6 +12,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { duzDosyaOku } from './bloksuz-okuma.js';
 import { hataKodu, kenaraAlipSil, type TasimaIslemleri } from './kenara-al.js';
+import { nesneMi } from './nesne-mi.js';
 import { klasordeVarMi, ONBELLEK_ANAHTARI, ONBELLEK_IGNELERI } from './onbellek-anahtari.js';
 
 export const ANAHTAR = ONBELLEK_ANAHTARI;
@@ -51,7 +52,7 @@ function muhurluMu(yol: string): boolean {
   if (okuma.durum !== 'okundu') return false;
   try {
     const deger: unknown = JSON.parse(okuma.bayt.toString('utf8'));
-    return typeof deger === 'object' && deger !== null && (deger as Record<string, unknown>).sifreli === true;
+    return nesneMi(deger) && deger.sifreli === true;
   } catch {
     return false;
   }
