@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { oturumKur } from '../app/ana-surec/oturum.js';
-import { type AnahtarDeposu, muhurKur } from '../app/masaustu/muhur.js';
+import { bellekMuhru } from '../test/yardimci/bellek-muhru.js';
 import { karsilastir, ortancaOlc } from './olcum.js';
 
 const TUR = 60;
@@ -39,19 +39,9 @@ async function yalinYaz(yol: string, durum: unknown): Promise<void> {
   await rename(gecici, yol);
 }
 
-let anahtar: Buffer | null = null;
-const bellek: AnahtarDeposu = {
-  ad: 'bellek',
-  oku: async () => anahtar,
-  yaz: async (k) => {
-    anahtar = k;
-  },
-};
-
 const kok = await mkdtemp(join(tmpdir(), 'oturum-olcum-'));
 try {
-  const muhur = muhurKur({ depo: bellek, not: () => {} });
-  await muhur.hazirla();
+  const muhur = await bellekMuhru();
   const durum = oturumDurumu();
   console.log(`${TUR} tur, ${Buffer.byteLength(JSON.stringify(durum))} baytlık durum`);
   const yalinKlasor = join(kok, 'yalin');

@@ -1,91 +1,29 @@
 // Parts per second of the stream client reading a long NDJSON reply from the loopback
 // server over plain http, against a bare reader (split, trim, parse) of the same bytes
 // from the same server, in one run.
-import { request } from 'node:http';
 import { sunucuIstemciKur } from '../app/ana-surec/sunucu-istemci.js';
-import { sahteSunucuKur } from '../test/yardimci/sahte-sunucu.js';
+import { ndjsonSahnesiKur, olcumKunyesi, PARCA, raporla, TUR } from './ndjson-sahnesi.js';
 import { karsilastir } from './olcum.js';
 
-const PARCA = 50_000;
-const TUR = 9;
-
-const satirlar: string[] = [];
-for (let i = 0; i < PARCA; i++) {
-  satirlar.push(
-    JSON.stringify(
-      i % 50 === 49
-        ? { tur: 'durum', adim: i, not: 'düşünüyor…' }
-        : { tur: 'metin', metin: i % 7 === 0 ? 'Değişiklik ' : 'kelime ' },
-    ),
-  );
-}
-const govde = Buffer.from(`${satirlar.join('\n')}\n`, 'utf8');
-
-const sunucu = await sahteSunucuKur();
-sunucu.isle('POST /v1/sohbet', (_i, y) => {
-  y.writeHead(200, { 'content-type': 'application/x-ndjson' });
-  y.end(govde);
-});
-const url = new URL('/v1/sohbet', sunucu.endpoint);
-
-function ciplak(): Promise<number> {
-  return new Promise((coz, reddet) => {
-    const istek = request(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, agent: false },
-      (y) => {
-        let sayi = 0;
-        let kalan = '';
-        y.setEncoding('utf8');
-        y.on('data', (p: string) => {
-          const parcalar = (kalan + p).split('\n');
-          kalan = parcalar.pop() ?? '';
-          for (const s of parcalar) {
-            const t = s.trim();
-            if (t !== '') {
-              JSON.parse(t);
-              sayi++;
-            }
-          }
-        });
-        y.on('end', () => coz(sayi));
-        y.on('error', reddet);
-      },
-    );
-    istek.on('error', reddet);
-    istek.end('{}');
-  });
-}
+const sahne = await ndjsonSahnesiKur();
 
 const istemci = sunucuIstemciKur({
   kimlik: { yetkiBasligi: () => ({}) },
-  kunye: () => ({
-    surum: '0.2.0',
-    kurulumId: 'olcum-kurulum-kimligi',
-    platform: process.platform,
-    node: process.versions.node,
-  }),
+  kunye: olcumKunyesi,
 });
 
 async function akisla(): Promise<number> {
   let sayi = 0;
-  for await (const p of istemci.akis({ mesaj: 'ölçüm' }, { iptal: false }, sunucu.endpoint)) {
+  for await (const p of istemci.akis({ mesaj: 'ölçüm' }, { iptal: false }, sahne.endpoint)) {
     if ((p as { tur?: unknown }).tur === 'hata') throw new Error(String((p as { mesaj?: unknown }).mesaj));
     sayi++;
   }
   return sayi;
 }
 
-const [a, c] = [await akisla(), await ciplak()];
+const [a, c] = [await akisla(), await sahne.ciplak()];
 if (a !== PARCA || c !== PARCA) throw new Error(`parça sayısı tutmadı: akis ${a}, çıplak ${c}`);
 
-const { taban, olculen } = await karsilastir(ciplak, akisla, { tur: TUR, isinma: 2 });
-await sunucu.kapat();
-
-const hiz = (ms: number) => Math.round((PARCA / ms) * 1000);
-console.log(`${PARCA} parça, ${(govde.length / 1_048_576).toFixed(2)} MB, ${TUR} tur, düz http`);
-console.log(`çıplak okuyucu ortanca: ${taban.toFixed(2)} ms (${hiz(taban)} parça/s)`);
-console.log(`akis ortanca: ${olculen.toFixed(2)} ms (${hiz(olculen)} parça/s)`);
-console.log(
-  `oran (akis / çıplak okuyucu): ${(olculen / taban).toFixed(3)}×  (hedef: en çok 1.5×, en az 10000 parça/s)`,
-);
+const sonuc = await karsilastir(sahne.ciplak, akisla, { tur: TUR, isinma: 2 });
+await sahne.kapat();
+raporla('akis', sahne.bayt, sonuc);

@@ -6,12 +6,14 @@
 // reading no further than the size cap. Each finished step is reported at once. Only the
 // regular-expression test runs off the main thread, in its own worker, because a single
 // test can hang; the rest is bounded by the reading budget and the line-length limit.
-import { close, constants, type Dirent, fstat, open, read } from 'node:fs';
+import { close, type Dirent, fstat, open, read } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { BAGLANTISIZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { eslestir, type IsciDosyasi } from './regex-isci.js';
 
 /** Files the walk collects; tested before each folder is listed. */
@@ -33,10 +35,6 @@ const ATLAMA_MAKS = 20;
 // and they are consumed in order, so the outcome is that of one read after another.
 const ESZAMANLI_OKUMA = 64;
 const ESZAMANLI_LISTE = 16;
-
-// Not following a link at the last component: a file swapped for a link after the walk
-// cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
-const OKUMA_BAYRAGI = BLOKSUZ_OKUMA | (constants.O_NOFOLLOW ?? 0);
 
 const ATLA_DIZIN: ReadonlySet<string> = new Set([
   'node_modules',
@@ -423,7 +421,9 @@ const BUYUK: Okuma = { tur: 'buyuk' };
  */
 function oku(yol: string): Promise<Okuma> {
   return new Promise((coz) => {
-    open(yol, OKUMA_BAYRAGI, (hata, fd) => {
+    // Not following a link at the last component: a file swapped for a link after the walk
+    // cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
+    open(yol, BAGLANTISIZ_OKUMA, (hata, fd) => {
       if (hata) {
         coz(YOK);
         return;
@@ -474,13 +474,9 @@ function modu(mod: unknown): AramaModu {
   return mod === 'sembol' || mod === 'regex' || mod === 'dosyaadi' ? mod : 'anlamsal';
 }
 
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Runs one search; `ilerle` hears each step as soon as it has finished. */
 export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown): Promise<AramaSonucu> {
-  const sorgu = (istek?.sorgu === undefined || istek.sorgu === null ? '' : String(istek.sorgu)).trim();
+  const sorgu = metinOlarak(istek?.sorgu).trim();
   const kok = typeof istek?.kok === 'string' ? istek.kok : '';
   const mod = modu(istek?.mod);
   if (sorgu === '') return { ok: false, hata: 'Arama sorgusu boş.' };
@@ -528,7 +524,7 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     try {
       new RegExp(sorgu, 'i');
     } catch (e) {
-      return { ok: false, hata: `Geçersiz düzenli ifade: ${mesajOf(e)}` };
+      return { ok: false, hata: `Geçersiz düzenli ifade: ${hataMesaji(e)}` };
     }
   }
 

@@ -6,7 +6,9 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 import { type PolitikaKaydi, oku as politikaOku } from './politika.js';
 import { profilKlasoru } from './profil.js';
@@ -101,7 +103,7 @@ export function ayarKur({
         var: false,
         yol: '',
         sunucuAdresi: null,
-        uyari: `Politika okunamadı — resmî sunucu kullanılıyor: ${e instanceof Error ? e.message : String(e)}`,
+        uyari: `Politika okunamadı — resmî sunucu kullanılıyor: ${hataMesaji(e)}`,
         ham: null,
       };
     }
@@ -135,7 +137,7 @@ export function ayarKur({
     },
     resmiMi,
     endpointGecerli(ep) {
-      const metin = (ep === undefined || ep === null ? '' : String(ep)).trim();
+      const metin = metinOlarak(ep).trim();
       // The empty address stands for local mode.
       if (metin === '') return { ok: true, endpoint: '' };
       let url: URL;
@@ -164,7 +166,7 @@ export function ayarKur({
           'utf8',
         );
       } catch (e) {
-        return { ok: false, hata: `Ayar yazılamadı: ${e instanceof Error ? e.message : String(e)}` };
+        return { ok: false, hata: `Ayar yazılamadı: ${hataMesaji(e)}` };
       }
       return { ok: true, oturumSifrele: kayit.oturumSifrele };
     },

@@ -7,6 +7,7 @@
 
 import { existsSync, lstatSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { bulunamadiMi } from './bulunamadi.js';
 import { hataKodu, kenaraAlipSil, type TasimaIslemleri } from './kenara-al.js';
 import { klasordeVarMi, ONBELLEK_IGNELERI } from './onbellek-anahtari.js';
 
@@ -142,8 +143,7 @@ export function sil({ appData, guncel, ad, adlar = ESKI_ADLAR, islemler }: Silme
   try {
     if (!lstatSync(yol).isDirectory()) return { ok: false, durum: 'reddedildi', hata: 'Klasör değil.' };
   } catch (e) {
-    const kod = (e as NodeJS.ErrnoException | null)?.code;
-    if (kod === 'ENOENT' || kod === 'ENOTDIR') return { ok: true, durum: 'yok' };
+    if (bulunamadiMi(e)) return { ok: true, durum: 'yok' };
     return { ok: false, durum: 'hata', hata: `${hataKodu(e)} — klasöre bakılamadı.` };
   }
   const r = kenaraAlipSil(yol, islemler);

@@ -11,6 +11,7 @@ import { isIPv4 } from 'node:net';
 import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
 import { metinOlarak } from './metin-olarak.js';
+import { pozitifVeya } from './pozitif-veya.js';
 
 /** Cap of the body in bytes. */
 export const MAKS_BAYT = 524_288;
@@ -233,10 +234,6 @@ function sabitCozum(adres: CozulenAdres) {
     if (secenek?.all) geri(null, [{ address: adres.address, family: adres.family }]);
     else geri(null, adres.address, adres.family);
   };
-}
-
-function pozitifVeya(deger: unknown, varsayilan: number): number {
-  return typeof deger === 'number' && Number.isFinite(deger) && deger > 0 ? deger : varsayilan;
 }
 
 /** Fetches one public HTTPS page; every failure is answered as a failure record. */

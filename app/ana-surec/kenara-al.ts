@@ -6,6 +6,7 @@
 
 import * as fs from 'node:fs';
 import { basename } from 'node:path';
+import { hataMesaji } from './hata-mesaji.js';
 
 /** The two steps' operations; a test hands in failing ones. */
 export type TasimaIslemleri = Pick<typeof fs, 'renameSync' | 'rmSync'>;
@@ -21,7 +22,7 @@ export type KenaraAlmaSonucu =
 export function hataKodu(e: unknown): string {
   const kod = (e as NodeJS.ErrnoException | null)?.code;
   if (typeof kod === 'string' && kod !== '') return kod;
-  return e instanceof Error ? e.message : String(e);
+  return hataMesaji(e);
 }
 
 export function kenaraAlipSil(yol: string, islemler: TasimaIslemleri = fs): KenaraAlmaSonucu {

@@ -8,8 +8,10 @@
 
 import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
-import type { Kunye } from './kurulum.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { type Kunye, kunyeBasliklari } from './kurulum.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, JSON_TAVAN_KIMLIK, jsonOku, ORTAK } from './net.js';
 import type { Muhur } from './platform.js';
@@ -91,10 +93,6 @@ export interface KimlikSecenekleri {
   /** The clock of the code's expiry, in ms since the epoch. */
   simdi?: () => number;
   not?: (metin: string) => void;
-}
-
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A number given as a number or a text; anything else counts as none. */
@@ -202,7 +200,7 @@ export function kimlikKur({
       mkdirSync(profil, { recursive: true, mode: 0o700 });
       writeFileSync(dosya, kutu, { mode: 0o600 });
     } catch (e) {
-      not(`[kimlik] kaydetme hatası: ${mesajOf(e)}`);
+      not(`[kimlik] kaydetme hatası: ${hataMesaji(e)}`);
       // Whatever the file held before belongs to another sign-in; it must not come back.
       try {
         rmSync(dosya, { force: true });
@@ -270,9 +268,7 @@ export function kimlikKur({
       yontem: 'POST',
       basliklar: {
         'Content-Type': 'application/json',
-        'X-Kirav-Surum': k.surum,
-        'X-Kirav-Kurulum': k.kurulumId,
-        'X-Kirav-Platform': k.platform,
+        ...kunyeBasliklari(k),
       },
       govde: JSON.stringify({ ...alanlar, istemci: k }),
       sureMs: zamanAsimi,
@@ -283,12 +279,12 @@ export function kimlikKur({
   async function cihazBaslat(g: { endpoint?: unknown; hatirla?: unknown } = {}): Promise<BaslatSonucu> {
     // The choice holds even when the start fails.
     kalici = g?.hatirla !== false;
-    const endpoint = (g?.endpoint === undefined || g?.endpoint === null ? '' : String(g.endpoint)).trim();
+    const endpoint = metinOlarak(g?.endpoint).trim();
     if (endpoint === '') return { ok: false, hata: 'Önce sunucu adresini ayarla.' };
     try {
       guvenliUrl(endpoint, '/v1/device/code');
     } catch (e) {
-      return { ok: false, hata: mesajOf(e) };
+      return { ok: false, hata: hataMesaji(e) };
     }
     try {
       const yanit = await cihazIstegi(endpoint, '/v1/device/code', {});
@@ -326,7 +322,7 @@ export function kimlikKur({
     } catch (e) {
       return {
         ok: false,
-        hata: `Sunucuya ulaşılamadı: ${agHatasiMi(e, 'zaman-asimi') ? 'zaman aşımı' : mesajOf(e)}`,
+        hata: `Sunucuya ulaşılamadı: ${agHatasiMi(e, 'zaman-asimi') ? 'zaman aşımı' : hataMesaji(e)}`,
       };
     }
   }
@@ -347,7 +343,7 @@ export function kimlikKur({
       guvenliUrl(b.endpoint, '/v1/device/token');
     } catch (e) {
       dus();
-      return { ok: false, hata: mesajOf(e) };
+      return { ok: false, hata: hataMesaji(e) };
     }
     let sonuc: YoklamaSonucu;
     let onay: Oturum | null = null;
@@ -389,7 +385,7 @@ export function kimlikKur({
       sonuc = {
         ok: false,
         durum: 'bekliyor',
-        gecici: agHatasiMi(e, 'zaman-asimi') ? 'zaman aşımı' : mesajOf(e),
+        gecici: agHatasiMi(e, 'zaman-asimi') ? 'zaman aşımı' : hataMesaji(e),
       };
     }
     // Dropped or replaced while this poll waited: its answer is discarded, approval included.
@@ -411,7 +407,7 @@ export function kimlikKur({
     if (typeof o.origin !== 'string' || o.origin === '') return {};
     let hedefKok: string;
     try {
-      hedefKok = (hedef instanceof URL ? hedef : new URL(String(hedef ?? ''))).origin;
+      hedefKok = (hedef instanceof URL ? hedef : new URL(metinOlarak(hedef))).origin;
     } catch {
       return {};
     }

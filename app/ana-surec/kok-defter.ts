@@ -7,20 +7,10 @@
 // seal that does not open back to the very text makes the ledger write plain, which the next
 // load reports, not the write; a grant or revoke whose write fails still holds for this run and
 // says so in `uyari`. All file work is synchronous.
-import {
-  closeSync,
-  fstatSync,
-  fsyncSync,
-  openSync,
-  readSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { closeSync, fsyncSync, openSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import { posix, resolve } from 'node:path';
-import { duzenliAcEszamanli } from './bloksuz-okuma.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
 import { enYakinAtaEszamanli } from './en-yakin-ata.js';
 import { type KokIptalSonucu, REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { hepsiniYazEszamanli } from './hepsini-yaz.js';
@@ -222,38 +212,13 @@ interface HamOkuma {
   uyari: string | null;
 }
 
-type DosyaOkumasi = { durum: 'yok' } | { durum: 'buyuk'; boyut: number } | { durum: 'okundu'; metin: string };
-
-/** Reads at most MAKS_BAYT + 1 bytes of a regular file, from the one handle it checked. */
-function defterOku(yol: string): DosyaOkumasi {
-  let acik: ReturnType<typeof duzenliAcEszamanli>;
+/** Only a file whose status cannot be read counts as absent; one that exists but will not open is not. */
+function durumuOkunamaz(_hata: unknown, yol: string): boolean {
   try {
-    acik = duzenliAcEszamanli(yol);
-  } catch (h) {
-    // Only a file whose status cannot be read counts as absent; one that exists but will not open is not.
-    try {
-      statSync(yol);
-    } catch {
-      return { durum: 'yok' };
-    }
-    throw h;
-  }
-  if (acik === null) throw new Error('düzenli bir dosya değil');
-  const { fd, tur: durum } = acik;
-  try {
-    if (durum.size > MAKS_BAYT) return { durum: 'buyuk', boyut: durum.size };
-    const tampon = Buffer.alloc(MAKS_BAYT + 1);
-    let okunan = 0;
-    for (;;) {
-      const k = readSync(fd, tampon, okunan, tampon.length - okunan, null);
-      if (k === 0) break;
-      okunan += k;
-      // The file grew after its size was read.
-      if (okunan > MAKS_BAYT) return { durum: 'buyuk', boyut: Math.max(fstatSync(fd).size, okunan) };
-    }
-    return { durum: 'okundu', metin: tampon.subarray(0, okunan).toString('utf8') };
-  } finally {
-    closeSync(fd);
+    statSync(yol);
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -310,10 +275,11 @@ export function kokDefteriKur({
     });
     let deger: unknown;
     try {
-      const okuma = defterOku(dosyaYolu);
+      const okuma = duzDosyaOku(dosyaYolu, MAKS_BAYT, { yokMu: durumuOkunamaz });
       if (okuma.durum === 'yok') return bos(null, true);
       if (okuma.durum === 'buyuk') return bos(`Yetki defteri çok büyük (${okuma.boyut} bayt) — yok sayıldı.`);
-      deger = JSON.parse(okuma.metin);
+      if (okuma.durum === 'hata') throw okuma.hata;
+      deger = JSON.parse(okuma.bayt.toString('utf8'));
     } catch (h) {
       return bos(`Yetki defteri bozuk — yok sayıldı: ${(h as Error).message}`);
     }

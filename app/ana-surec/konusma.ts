@@ -5,8 +5,10 @@
 // the whole answer, so one bad record cannot cost the user their list. Only a 401 drops the
 // session.
 
+import { hataMesaji } from './hata-mesaji.js';
 import type { KimlikDurumu } from './kimlik.js';
-import { nesneMi } from './nesne-mi.js';
+import { metinOlarak } from './metin-olarak.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrlDene, istekGonder, JSON_TAVAN_KONUSMA, jsonOku, ORTAK } from './net.js';
 import { KISA_MAKS, metin } from './sema.js';
 
@@ -66,10 +68,6 @@ const kisa = metin(KISA_MAKS);
 const kimlikMetni = metin(KISA_MAKS, { bos: false });
 const uzun = metin(Number.MAX_SAFE_INTEGER);
 
-function alan(k: Record<string, unknown>, ad: string): unknown {
-  return Object.hasOwn(k, ad) ? k[ad] : undefined;
-}
-
 /** Shortened visibly to exactly `maks` characters: the first `maks` − 1 and "…". */
 function kisalt(s: string, maks: number): string {
   return s.length > maks ? `${s.slice(0, maks - 1)}…` : s;
@@ -77,16 +75,16 @@ function kisalt(s: string, maks: number): string {
 
 function ozetSekli(d: unknown): KonusmaOzeti | null {
   if (!nesneMi(d)) return null;
-  const id = kimlikMetni(alan(d, 'id'), 'id');
+  const id = kimlikMetni(kendiAlani(d, 'id'), 'id');
   if (!id.ok) return null;
-  const title = uzun(alan(d, 'title'), 'title');
+  const title = uzun(kendiAlani(d, 'title'), 'title');
   if (!title.ok) return null;
-  const arsiv = alan(d, 'archived');
-  const surface = kisa(alan(d, 'surface'), 'surface');
+  const arsiv = kendiAlani(d, 'archived');
+  const surface = kisa(kendiAlani(d, 'surface'), 'surface');
   if (!surface.ok) return null;
-  const mod = kisa(alan(d, 'mod'), 'mod');
+  const mod = kisa(kendiAlani(d, 'mod'), 'mod');
   if (!mod.ok) return null;
-  const kapsam = kisa(alan(d, 'kapsam'), 'kapsam');
+  const kapsam = kisa(kendiAlani(d, 'kapsam'), 'kapsam');
   if (!kapsam.ok) return null;
   return {
     id: id.v,
@@ -100,9 +98,9 @@ function ozetSekli(d: unknown): KonusmaOzeti | null {
 
 function mesajSekli(d: unknown): Mesaj | null {
   if (!nesneMi(d)) return null;
-  const role = kisa(alan(d, 'role'), 'role');
+  const role = kisa(kendiAlani(d, 'role'), 'role');
   if (!role.ok) return null;
-  const content = uzun(alan(d, 'content'), 'content');
+  const content = uzun(kendiAlani(d, 'content'), 'content');
   if (!content.ok) return null;
   return { role: role.v, content: kisalt(content.v, MESAJ_ICERIK_MAKS) };
 }
@@ -128,7 +126,7 @@ export function listeSekli(veri: unknown): SekilSonucu<KonusmaOzeti[]> {
 /** The shape gate of one conversation: only its messages are kept. */
 export function konusmaSekli(veri: unknown): SekilSonucu<{ messages: Mesaj[] }> {
   if (!nesneMi(veri)) return { ok: false, hata: 'konuşma: nesne bekleniyordu' };
-  const m = alan(veri, 'messages');
+  const m = kendiAlani(veri, 'messages');
   const liste = m === undefined || m === null ? [] : m;
   if (!Array.isArray(liste)) return { ok: false, hata: 'messages: dizi bekleniyordu' };
   const { v, atlanan, fazla } = elemanlar(liste, MESAJ_MAKS_ADET, mesajSekli);
@@ -136,10 +134,6 @@ export function konusmaSekli(veri: unknown): SekilSonucu<{ messages: Mesaj[] }> 
 }
 
 const GECERSIZ_KIMLIK = 'Geçersiz konuşma kimliği.';
-
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function istemciKur({
   kimlik,
@@ -167,7 +161,10 @@ export function istemciKur({
         ...(kokSertifika === undefined ? {} : { kokSertifika }),
       });
     } catch (e) {
-      return { ok: false, hata: agHatasiMi(e, 'zaman-asimi') ? 'Zaman aşımı' : `Ulaşılamadı: ${mesajOf(e)}` };
+      return {
+        ok: false,
+        hata: agHatasiMi(e, 'zaman-asimi') ? 'Zaman aşımı' : `Ulaşılamadı: ${hataMesaji(e)}`,
+      };
     }
     try {
       if (yanit.durum === 401) {
@@ -200,7 +197,7 @@ export function istemciKur({
     try {
       return await f();
     } catch (e) {
-      return { ok: false, hata: `Ulaşılamadı: ${mesajOf(e)}` };
+      return { ok: false, hata: `Ulaşılamadı: ${hataMesaji(e)}` };
     }
   }
 
@@ -208,7 +205,7 @@ export function istemciKur({
     liste: () => guvenli(() => iste('/v1/konusmalar', listeSekli)),
     al: (id) =>
       guvenli(async () => {
-        const metinHali = id === undefined || id === null ? '' : String(id);
+        const metinHali = metinOlarak(id);
         // "." and ".." would be read as a step within or above the path.
         if (metinHali === '.' || metinHali === '..') return { ok: false, hata: GECERSIZ_KIMLIK };
         let parca: string;

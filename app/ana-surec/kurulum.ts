@@ -6,7 +6,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { nesneMi } from './nesne-mi.js';
 import { profilKlasoru } from './profil.js';
 
@@ -27,6 +28,11 @@ export interface Kunye {
   kurulumId: string;
   platform: string;
   node: string;
+}
+
+/** The card's fields that travel as request headers, beside the card in the body. */
+export function kunyeBasliklari(k: Kunye): Record<string, string> {
+  return { 'X-Kirav-Surum': k.surum, 'X-Kirav-Kurulum': k.kurulumId, 'X-Kirav-Platform': k.platform };
 }
 
 export interface Kurulum {
@@ -74,7 +80,7 @@ export function kurulumKur({
       writeFileSync(dosya, JSON.stringify(yeni), 'utf8');
     } catch (e) {
       // The run keeps its id in memory; the next run makes another.
-      not(`[kurulum] yazılamadı: ${e instanceof Error ? e.message : String(e)}`);
+      not(`[kurulum] yazılamadı: ${hataMesaji(e)}`);
     }
     return yeni;
   }

@@ -7,6 +7,7 @@
  */
 import { existsSync, realpathSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { metinOlarak } from './metin-olarak.js';
 
 /** The outside commands that are resolved, with the command-line script each stands for. */
 export const ARACLAR = Object.freeze({ npx: 'npx-cli.js', npm: 'npm-cli.js' });
@@ -48,12 +49,8 @@ function yerelOrtam(): BaslaticiOrtami {
   return { platform: process.platform, env: process.env, varMi: existsSync, gercekYol };
 }
 
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
 function argumanMetinleri(argumanlar: unknown): string[] {
-  return Array.isArray(argumanlar) ? argumanlar.map(metinOlarak) : [];
+  return Array.isArray(argumanlar) ? argumanlar.map((a) => metinOlarak(a)) : [];
 }
 
 function sonBilesen(komut: string, windows: boolean): string {

@@ -6,7 +6,10 @@
  * outgoing line holds a line break, and every request has a time-out.
  */
 
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
+import { sessiz } from './sessiz.js';
 
 /** Most text that may wait in the buffer while a line is unfinished. */
 export const MAKS_SATIR = 1024 * 1024;
@@ -54,20 +57,6 @@ interface Bekleyen {
   basari(sonuc: unknown): void;
   hata(e: Error): void;
   zamanlayici: NodeJS.Timeout;
-}
-
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
-// The collaborators belong to the caller; whatever they throw changes nothing here.
-function sessiz<A extends unknown[]>(f: ((...a: A) => unknown) | undefined, ...a: A): void {
-  if (f === undefined) return;
-  try {
-    f(...a);
-  } catch {
-    // swallowed on purpose
-  }
 }
 
 /** Trims white space; a line that plainly has none at either end is handed on as it is. */
@@ -119,7 +108,7 @@ export function cerceveKur(b: CerceveBilesenleri): Cerceve {
     try {
       b.yaz(`${metin}\n`);
     } catch (e) {
-      olumcul(METIN.yazilamadi + (e instanceof Error ? e.message : metinOlarak(e)));
+      olumcul(METIN.yazilamadi + hataMesaji(e));
       return false;
     }
     return true;

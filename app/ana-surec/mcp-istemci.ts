@@ -9,10 +9,13 @@
 
 import paket from '../package.json' with { type: 'json' };
 import { gizliMetin } from './gizle.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { kirp } from './kirp.js';
 import { type Cerceve, cerceveKur } from './mcp-cerceve.js';
 import { baslat, type SurecTutamaci } from './mcp-surec.js';
+import { metinOlarak } from './metin-olarak.js';
 import { kendiAlani, nesneMi } from './nesne-mi.js';
+import { pozitifVeya } from './pozitif-veya.js';
 import { disAdUret } from './uzanti-ad.js';
 import { aracOzeti, type FarkOzeti, kapiKontrol } from './uzanti-guven.js';
 import type {
@@ -82,18 +85,6 @@ export type BaglanSonucu =
   | { ok: false; hata: string; stderr: string }
   | { ok: false; hata: string };
 
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
-}
-
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : metinOlarak(e);
-}
-
-function sure(deger: unknown, varsayilan: number): number {
-  return typeof deger === 'number' && Number.isFinite(deger) && deger > 0 ? deger : varsayilan;
-}
-
 /** A result's content parts as text; parts that are not text are counted, not shown. */
 export function icerikMetni(icerik: unknown): { metin: string; atlanan: number } {
   if (!Array.isArray(icerik)) return { metin: '', atlanan: 0 };
@@ -132,9 +123,9 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
   };
   const etiket = `[mcp:${uzanti}]`;
   const za = {
-    elsikisma: sure(sec.za?.elsikisma, ZA_ELSIKISMA),
-    liste: sure(sec.za?.liste, ZA_LISTE),
-    cagri: sure(sec.za?.cagri, ZA_CAGRI),
+    elsikisma: pozitifVeya(sec.za?.elsikisma, ZA_ELSIKISMA),
+    liste: pozitifVeya(sec.za?.liste, ZA_LISTE),
+    cagri: pozitifVeya(sec.za?.cagri, ZA_CAGRI),
   };
 
   // The process's events all come after the start returns, when the framing exists.
@@ -179,7 +170,7 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
     );
     sunucuBilgi = sunucuBilgisi(cevap);
   } catch (e) {
-    return birak(`El sıkışma başarısız: ${mesaj(e)}`);
+    return birak(`El sıkışma başarısız: ${hataMesaji(e)}`);
   }
   if (sunucuBilgi.protokol !== '' && sunucuBilgi.protokol !== PROTOKOL_SURUMU) {
     // Another version does not stop the connection: what this client uses is common to both.
@@ -194,7 +185,7 @@ export async function baglan(bildirim: unknown, sec: BaglanSecenekleri = {}): Pr
     const liste = kendiAlani(await c.istek('tools/list', {}, { zamanAsimi: za.liste }), 'tools');
     hamAraclar = Array.isArray(liste) ? liste : [];
   } catch (e) {
-    return birak(`Araç listesi alınamadı: ${mesaj(e)}`);
+    return birak(`Araç listesi alınamadı: ${hataMesaji(e)}`);
   }
   if (hamAraclar.length > ARAC_MAKS) {
     return birak(`Sunucu ${hamAraclar.length} araç bildirdi (tavan ${ARAC_MAKS}) — kabul edilmedi.`);
@@ -253,12 +244,12 @@ function baglantiKur(
       cevap = await c.istek(
         'tools/call',
         { name: metinOlarak(yerelAd), arguments: argumanlar ?? {} },
-        { zamanAsimi: sure(secenekler?.zamanAsimi, zaCagri) },
+        { zamanAsimi: pozitifVeya(secenekler?.zamanAsimi, zaCagri) },
       );
     } catch (e) {
       // A failure's text is the server's too (its error message, its error output on a
       // crash), and it reaches the model like a result's.
-      throw new Error(gizliMetin(mesaj(e)));
+      throw new Error(gizliMetin(hataMesaji(e)));
     }
     const { metin, atlanan } = icerikMetni(kendiAlani(cevap, 'content'));
     // Redaction first, so the cut is measured on the text the model will read.

@@ -8,8 +8,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { hataMesaji } from './hata-mesaji.js';
 import { type BaslaticiOrtami, type Cozum, cozumle, IPUCU } from './mcp-baslatici.js';
+import { metinOlarak } from './metin-olarak.js';
 import { suz } from './ortam.js';
+import { sessiz } from './sessiz.js';
 
 /** The ring that keeps the end of the server's error output, in characters. */
 export const STDERR_TAVAN = 16 * 1024;
@@ -88,16 +91,8 @@ function yerelOrtam(): SurecOrtami {
   };
 }
 
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function hataKodu(e: unknown): unknown {
   return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-}
-
-function metinOlarak(deger: unknown): string {
-  return deger === undefined || deger === null ? '' : String(deger);
 }
 
 // The system reports a program it cannot find, and a batch file it will not run
@@ -105,15 +100,6 @@ function metinOlarak(deger: unknown): string {
 function ipucuGerekir(o: SurecOrtami, e: unknown): boolean {
   const kod = hataKodu(e);
   return o.platform === 'win32' && (kod === 'ENOENT' || kod === 'EINVAL');
-}
-
-function sessiz<A extends unknown[]>(f: ((...a: A) => unknown) | undefined, ...a: A): void {
-  if (f === undefined) return;
-  try {
-    f(...a);
-  } catch {
-    // the caller's collaborator; its failure changes nothing here
-  }
 }
 
 function ekAdlar(saglayici: (() => unknown) | undefined): unknown {
@@ -146,14 +132,14 @@ export function baslat(
   try {
     return baslatIc(tanim ?? {}, b ?? {}, o);
   } catch (e) {
-    return { ok: false, hata: `Süreç başlatılamadı: ${mesaj(e)}` };
+    return { ok: false, hata: `Süreç başlatılamadı: ${hataMesaji(e)}` };
   }
 }
 
 function baslatIc(tanim: SurecTanimi, b: SurecBilesenleri, o: SurecOrtami): BaslatSonucu {
   const komut = metinOlarak(tanim.komut);
   if (komut === '') return { ok: false, hata: 'Başlatma komutu yok.' };
-  const argumanlar = Array.isArray(tanim.argumanlar) ? tanim.argumanlar.map(metinOlarak) : [];
+  const argumanlar = Array.isArray(tanim.argumanlar) ? tanim.argumanlar.map((a) => metinOlarak(a)) : [];
   const istenen = metinOlarak(tanim.calismaDizini);
   const dizin = istenen === '' ? o.cwd() : (o.platform === 'win32' ? win32 : posix).resolve(o.cwd(), istenen);
   const suzme = suz(o.env, { ekIzinli: ekAdlar(b.ekIzinli) });
@@ -177,7 +163,7 @@ function baslatIc(tanim: SurecTanimi, b: SurecBilesenleri, o: SurecOrtami): Basl
   } catch (e) {
     return {
       ok: false,
-      hata: `Süreç başlatılamadı: ${mesaj(e)}${ipucuGerekir(o, e) ? ` ${IPUCU}` : ''}`,
+      hata: `Süreç başlatılamadı: ${hataMesaji(e)}${ipucuGerekir(o, e) ? ` ${IPUCU}` : ''}`,
     };
   }
   return tutamacKur(cocuk, cozum.cozum, suzme, b, o);
@@ -238,7 +224,7 @@ function tutamacKur(
 
   cocuk.on('exit', (kod, sinyal) => bitir(kod, sinyal));
   cocuk.on('error', (e) => {
-    sessiz(b.not, `[mcp] süreç hatası: ${mesaj(e)}`);
+    sessiz(b.not, `[mcp] süreç hatası: ${hataMesaji(e)}`);
     if (ipucuGerekir(o, e)) halkayaEkle(`\n${IPUCU}`);
     bitir(-1, null);
   });

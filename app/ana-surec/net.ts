@@ -7,6 +7,7 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request as httpIstek } from 'node:http';
 import { request as httpsIstek } from 'node:https';
+import { hataMesaji } from './hata-mesaji.js';
 
 /** Bodies of the conversation list and of one conversation. */
 export const JSON_TAVAN_KONUSMA = 8_388_608;
@@ -225,7 +226,7 @@ export async function jsonOku(yanit: OkunacakYanit, tavan: number): Promise<Json
     }
   } catch (e) {
     kapat();
-    return { ok: false, hata: `Yanıt okunamadı: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, hata: `Yanıt okunamadı: ${hataMesaji(e)}` };
   }
   // A byte-order mark is kept: it is no JSON, and the body is never shown to the user.
   const metin = Buffer.concat(parcalar).toString('utf8');

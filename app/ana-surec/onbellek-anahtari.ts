@@ -6,9 +6,9 @@
  * yes or no leaves this module.
  */
 
-import { closeSync, fstatSync, openSync, readdirSync, readSync } from 'node:fs';
+import { closeSync, readdirSync, readSync } from 'node:fs';
 import { join } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { duzenliAcEszamanli } from './bloksuz-okuma.js';
 
 export const ONBELLEK_ANAHTARI = 'kovrel:durum';
 
@@ -26,14 +26,15 @@ export const PARCA_BAYT = 65_536;
  */
 export function dosyadaVarMi(yol: string, igneler: readonly Buffer[]): boolean {
   const ortusme = Math.max(0, ...igneler.map((i) => i.length));
-  let fd: number;
+  let acik: ReturnType<typeof duzenliAcEszamanli>;
   try {
-    fd = openSync(yol, BLOKSUZ_OKUMA);
+    acik = duzenliAcEszamanli(yol);
   } catch {
     return false;
   }
+  if (acik === null) return false;
+  const { fd } = acik;
   try {
-    if (!fstatSync(fd).isFile()) return false;
     const tampon = Buffer.allocUnsafe(ortusme + PARCA_BAYT);
     let dolu = 0;
     for (;;) {

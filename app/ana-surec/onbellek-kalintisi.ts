@@ -10,8 +10,9 @@
 import * as fs from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
 import { hataKodu, kenaraAlipSil, type TasimaIslemleri } from './kenara-al.js';
+import { nesneMi } from './nesne-mi.js';
 import { klasordeVarMi, ONBELLEK_ANAHTARI, ONBELLEK_IGNELERI } from './onbellek-anahtari.js';
 
 export const ANAHTAR = ONBELLEK_ANAHTARI;
@@ -47,20 +48,13 @@ export function kalintiVarMi(dizin: string): boolean {
 
 /** The session file's own word, without unsealing: only `sifreli` exactly true is sealed. */
 function muhurluMu(yol: string): boolean {
-  let fd: number;
+  const okuma = duzDosyaOku(yol);
+  if (okuma.durum !== 'okundu') return false;
   try {
-    fd = fs.openSync(yol, BLOKSUZ_OKUMA);
+    const deger: unknown = JSON.parse(okuma.bayt.toString('utf8'));
+    return nesneMi(deger) && deger.sifreli === true;
   } catch {
     return false;
-  }
-  try {
-    if (!fs.fstatSync(fd).isFile()) return false;
-    const deger: unknown = JSON.parse(fs.readFileSync(fd, 'utf8'));
-    return typeof deger === 'object' && deger !== null && (deger as Record<string, unknown>).sifreli === true;
-  } catch {
-    return false;
-  } finally {
-    fs.closeSync(fd);
   }
 }
 

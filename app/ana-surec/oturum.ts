@@ -13,11 +13,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { duzenliAc } from './bloksuz-okuma.js';
+import { bulunamadiMi } from './bulunamadi.js';
 import { geciciArtiklariSil } from './gecici-artik.js';
 import { guvenliCoz } from './guvenli-coz.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { hepsiniYaz } from './hepsini-yaz.js';
+import { nesneMi } from './nesne-mi.js';
 import type { Muhur } from './platform.js';
 import { profilKlasoru } from './profil.js';
+import { siraKur } from './sira.js';
 
 export const SEMA_SURUMU = 1;
 /** The largest UTF-8 size of the state's JSON text: a guard against runaway growth, not a quota. */
@@ -101,14 +106,8 @@ const ARSIV_EKI = '.eski-v';
 // Where a record that did not unseal is kept: no save overwrites or deletes a file of this name.
 const KORUMA_EKI = '.cozulemeyen-';
 const PARCA = 1_048_576;
+const DUZENLI_DEGIL = 'düzenli bir dosya değil';
 
-const mesaj = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const yokMu = (e: unknown) => {
-  const kod = (e as NodeJS.ErrnoException | null)?.code;
-  return kod === 'ENOENT' || kod === 'ENOTDIR';
-};
-const nesneMi = (d: unknown): d is Record<string, unknown> =>
-  typeof d === 'object' && d !== null && !Array.isArray(d);
 const MB = (bayt: number) => Math.round(bayt / 1_048_576);
 const ozet = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const kacir = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -130,18 +129,18 @@ const cozumHatasiMi = (m: string) => m.includes('ÇÖZÜLEMEDİ') || m.includes(
 
 /** A file's whole bytes, or null when there is none; only a regular file is read, never waited on. */
 async function dosyaOku(yol: string): Promise<Buffer | null> {
-  let fh: fsp.FileHandle;
+  let acik: Awaited<ReturnType<typeof duzenliAc>>;
   try {
-    fh = await fsp.open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch (e) {
-    if (yokMu(e)) return null;
+    if (bulunamadiMi(e)) return null;
     throw e;
   }
+  if (acik === null) throw new Error(DUZENLI_DEGIL);
   try {
-    if (!(await fh.stat()).isFile()) throw new Error('düzenli bir dosya değil');
-    return await fh.readFile();
+    return await acik.dosya.readFile();
   } finally {
-    await fh.close().catch(() => {});
+    await acik.dosya.close().catch(() => {});
   }
 }
 
@@ -189,7 +188,6 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
   // interrupted one left, whichever copy it was writing.
   const GECICI = new RegExp(`^${kacir(ad)}\\.[0-9a-f]{12}\\.tmp$`);
   let saglayici: (() => unknown) | null = null;
-  let zincir: Promise<unknown> = Promise.resolve();
   let bilinenAna: BilinenDosya | null = null;
   // Archives already seen sealed (or not convertible), by their file's identity.
   const bakilanArsivler = new Map<string, string>();
@@ -198,11 +196,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   const gecici = () => `${dosya}.${rastgele(6).toString('hex')}.tmp`;
 
-  function sirayla<T>(is: () => Promise<T>): Promise<T> {
-    const p = zincir.then(is);
-    zincir = p.catch(() => {});
-    return p;
-  }
+  const sirayla = siraKur();
 
   function sifrelemeVarMi(): boolean {
     try {
@@ -250,7 +244,9 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       const m = muhur as Muhur;
       metin = guvenliCoz({ coz: (b) => m.coz(b) }, Buffer.from(deger.veri, 'base64'));
     } catch (e) {
-      throw new Error(`şifreli kayıt ÇÖZÜLEMEDİ (işletim sistemi anahtarı değişmiş olabilir): ${mesaj(e)}`);
+      throw new Error(
+        `şifreli kayıt ÇÖZÜLEMEDİ (işletim sistemi anahtarı değişmiş olabilir): ${hataMesaji(e)}`,
+      );
     }
     return {
       semaSurumu: deger.semaSurumu,
@@ -267,7 +263,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       if (baytlar === null) return { tur: 'yok' };
       return { tur: 'okundu', zarf: zarfOku(JSON.parse(baytlar.toString('utf8'))), baytlar };
     } catch (e) {
-      return { tur: 'hata', mesaj: mesaj(e), baytlar };
+      return { tur: 'hata', mesaj: hataMesaji(e), baytlar };
     }
   }
 
@@ -324,6 +320,15 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   async function bilgi(): Promise<BilgiKaydi> {
     const yok: BilgiKaydi = { var: false, bayt: 0, kaydedildi: null, semaSurumu: null };
+    // A file that is there but gives no record that opens.
+    const acilmayan = (bayt: number, sifreli: boolean | null): BilgiKaydi => ({
+      var: true,
+      bayt,
+      kaydedildi: null,
+      semaSurumu: null,
+      sifreli,
+      cozulebiliyor: false,
+    });
     let baytlar: Buffer | null;
     try {
       baytlar = await dosyaOku(dosya);
@@ -332,28 +337,14 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         (st) => st.size,
         () => 0,
       );
-      return {
-        var: true,
-        bayt: boy,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli: null,
-        cozulebiliyor: false,
-      };
+      return acilmayan(boy, null);
     }
     if (baytlar === null) return yok;
     let ham: unknown;
     try {
       ham = JSON.parse(baytlar.toString('utf8'));
     } catch {
-      return {
-        var: true,
-        bayt: baytlar.length,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli: null,
-        cozulebiliyor: false,
-      };
+      return acilmayan(baytlar.length, null);
     }
     const sifreli = nesneMi(ham) && ham.sifreli === true;
     try {
@@ -367,14 +358,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         cozulebiliyor: true,
       };
     } catch {
-      return {
-        var: true,
-        bayt: baytlar.length,
-        kaydedildi: null,
-        semaSurumu: null,
-        sifreli,
-        cozulebiliyor: false,
-      };
+      return acilmayan(baytlar.length, sifreli);
     }
   }
 
@@ -386,11 +370,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       const fh = await islem.open(t, 'wx', 0o600);
       let st: BigIntStats;
       try {
-        let konum = 0;
-        while (konum < veri.length) {
-          const { bytesWritten } = await fh.write(veri, konum, veri.length - konum, konum);
-          konum += bytesWritten;
-        }
+        await hepsiniYaz(fh, veri);
         await fh.sync();
         st = await fh.stat({ bigint: true });
       } finally {
@@ -406,19 +386,17 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
 
   /** Copies a regular file byte for byte into a new, flushed file. */
   async function baytKopyala(kaynak: string, hedef: string): Promise<void> {
-    const giris = await fsp.open(kaynak, BLOKSUZ_OKUMA);
+    const acik = await duzenliAc(kaynak);
+    if (acik === null) throw new Error(DUZENLI_DEGIL);
+    const giris = acik.dosya;
     try {
-      if (!(await giris.stat()).isFile()) throw new Error('düzenli bir dosya değil');
       const cikis = await islem.open(hedef, 'wx', 0o600);
       try {
         const tampon = Buffer.allocUnsafe(PARCA);
         for (;;) {
           const { bytesRead } = await giris.read(tampon, 0, PARCA, null);
           if (bytesRead === 0) break;
-          let yazilan = 0;
-          while (yazilan < bytesRead) {
-            yazilan += (await cikis.write(tampon, yazilan, bytesRead - yazilan)).bytesWritten;
-          }
+          await hepsiniYaz(cikis, tampon.subarray(0, bytesRead));
         }
         await cikis.sync();
       } finally {
@@ -444,7 +422,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         await islem.link(kaynak, t);
         bag = await fsp.lstat(t, { bigint: true });
       } catch (e) {
-        if (yokMu(e)) return null;
+        if (bulunamadiMi(e)) return null;
         await baytKopyala(kaynak, t);
       }
       await islem.rename(t, hedef);
@@ -489,7 +467,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       await fsp.lstat(arsiv);
       return null;
     } catch (e) {
-      if (!yokMu(e)) return null;
+      if (!bulunamadiMi(e)) return null;
     }
     if ((await kopyala(dosya, arsiv)) === null) return null;
     const not = `Şema sürümü değişti (v${eski} → v${yeni}); ESKİ KAYIT korundu: ${arsivAdi}`;
@@ -563,7 +541,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         bakilanArsivler.set(arsivAdi, `${yeni.ino}:${yeni.size}:${yeni.mtimeNs}`);
         notlar.push(`Göç: düz metin arşiv şifrelendi: ${arsivAdi}.`);
       } catch (e) {
-        const not = `Düz metin arşiv şifrelenemedi (${arsivAdi}): ${mesaj(e)}`;
+        const not = `Düz metin arşiv şifrelenemedi (${arsivAdi}): ${hataMesaji(e)}`;
         console.error(`[oturum] ${not}`);
         notlar.push(not);
       }
@@ -575,7 +553,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       json = JSON.stringify(durum);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     if (typeof json !== 'string') return { ok: false, hata: "Kaydedilemedi: durum JSON'a çevrilemiyor." };
     const bayt = Buffer.byteLength(json, 'utf8');
@@ -594,7 +572,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
           const veri = muhurle(json);
           govde = `{"semaSurumu":${SEMA_SURUMU},"kaydedildi":${JSON.stringify(new Date().toISOString())},"durumSurumu":${JSON.stringify(durumSurumu)},"sifreli":true,"veri":"${veri}"}`;
         } catch (e) {
-          const not = `Şifreleme başarısız, kayıt DÜZ METİN yazıldı: ${mesaj(e)}`;
+          const not = `Şifreleme başarısız, kayıt DÜZ METİN yazıldı: ${hataMesaji(e)}`;
           console.error(`[oturum] ${not}`);
           notlar.push(not);
         }
@@ -607,13 +585,13 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       await islem.mkdir(klasor, { recursive: true, mode: 0o700 });
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     await geciciArtiklariSil(klasor, GECICI);
     try {
       await cozulemeyenleriKoru(notlar);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: çözülemeyen kayıt kenara kopyalanamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: çözülemeyen kayıt kenara kopyalanamadı: ${hataMesaji(e)}` };
     }
 
     const b = await bilinen();
@@ -622,7 +600,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       arsivNotu = await arsivle(durumSurumu, b);
     } catch (e) {
       // Going on would replace the only copy of the old version's record.
-      return { ok: false, hata: `Kaydedilemedi: sürüm arşivi yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: sürüm arşivi yazılamadı: ${hataMesaji(e)}` };
     }
 
     // The backup's form when it is known to be the main file just looked at.
@@ -638,7 +616,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       yazilan = await yerineYaz(dosya, Buffer.from(govde, 'utf8'));
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
     bilinenAna = { ino: yazilan.ino, size: yazilan.size, mtimeNs: yazilan.mtimeNs, sifreli, durumSurumu };
 
@@ -648,8 +626,8 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
           await islem.unlink(yedekYolu);
           notlar.push('Göç: düz metin yedek silindi.');
         } catch (e) {
-          if (!yokMu(e)) {
-            const not = `Düz metin yedek silinemedi: ${mesaj(e)}`;
+          if (!bulunamadiMi(e)) {
+            const not = `Düz metin yedek silinemedi: ${hataMesaji(e)}`;
             console.error(`[oturum] ${not}`);
             notlar.push(not);
           }
@@ -671,7 +649,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
     try {
       return await kaydetIc(durum);
     } catch (e) {
-      return { ok: false, hata: `Kaydedilemedi: ${mesaj(e)}` };
+      return { ok: false, hata: `Kaydedilemedi: ${hataMesaji(e)}` };
     }
   }
 
@@ -684,7 +662,7 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
         kaydedildi: null,
         cozumeSorunu: false,
         uyari: 'Kayıt ve yedek okunamadı — oturumlar sıfırdan başlıyor.',
-        sebep: mesaj(e).slice(0, 200),
+        sebep: hataMesaji(e).slice(0, 200),
       })),
     kaydet: (durum) => sirayla(() => guvenliKaydet(durum)),
     yenidenKaydet: () =>

@@ -7,7 +7,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { duzDosyaOku } from './duz-dosya.js';
+import { duzDosyaOku } from './bloksuz-okuma.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 
 export const MAKS_BAYT = 65_536;
@@ -42,12 +44,8 @@ export interface OkumaSecenekleri {
   _dosya?: string;
 }
 
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? '');
-}
-
 function ilkSatir(e: unknown): string {
-  return mesaj(e).split(/\r?\n/)[0]?.trim() ?? '';
+  return hataMesaji(e).split(/\r?\n/)[0]?.trim() ?? '';
 }
 
 /** Checks a policy address: an https origin with an optional path, without credentials. */
@@ -77,7 +75,7 @@ const REG_SATIRI = /^\s+(\S.*?)\s+REG_(SZ|EXPAND_SZ|MULTI_SZ|DWORD|QWORD|BINARY|
 
 /** Finds the value's line in the output of "reg query". */
 export function _regAyristir(stdout: unknown, deger: string): RegSonucu {
-  for (const satir of String(stdout ?? '').split(/\r?\n/)) {
+  for (const satir of metinOlarak(stdout).split(/\r?\n/)) {
     const m = REG_SATIRI.exec(satir);
     if (m === null || m[1] !== deger) continue;
     const tur = `REG_${m[2]}`;
@@ -189,7 +187,7 @@ function dosyadanOku(s: OkumaSecenekleri): PolitikaKaydi {
   try {
     deger = JSON.parse(okuma.bayt.toString('utf8'));
   } catch (e) {
-    return bozuk(mesaj(e));
+    return bozuk(hataMesaji(e));
   }
   if (!nesneMi(deger)) return bos('Politika dosyası bir nesne değil — yok sayıldı.');
   const kayit: PolitikaKaydi = { var: true, yol: DOSYA_YOLU, sunucuAdresi: null, uyari: null, ham: deger };
@@ -211,7 +209,7 @@ export function oku(s: OkumaSecenekleri = {}): PolitikaKaydi {
       var: false,
       yol: dosyaYolu(platform),
       sunucuAdresi: null,
-      uyari: `Politika dosyası okunamadı/bozuk — yok sayıldı: ${mesaj(e)}`,
+      uyari: `Politika dosyası okunamadı/bozuk — yok sayıldı: ${hataMesaji(e)}`,
       ham: null,
     };
   }

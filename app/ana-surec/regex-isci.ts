@@ -5,6 +5,7 @@
 // the total one for a search that is sound but too large. Every call ends with its worker
 // terminated, and the promise always resolves.
 import { Worker } from 'node:worker_threads';
+import { hataMesaji } from './hata-mesaji.js';
 
 /** Lines examined between two heartbeats. */
 const NABIZ_SATIR = 500;
@@ -63,10 +64,6 @@ function saniye(ms: number): string {
   return String(ms / 1000);
 }
 
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function eslesmeHaritasi(liste: unknown): Map<string, Set<number>> {
   const harita = new Map<string, Set<number>>();
   if (!Array.isArray(liste)) return harita;
@@ -95,7 +92,7 @@ export function eslestir({
     return Promise.resolve({
       ok: false,
       sebep: 'hata',
-      mesaj: `Arama işçisi başlatılamadı: ${mesajOf(e)}`,
+      mesaj: `Arama işçisi başlatılamadı: ${hataMesaji(e)}`,
     });
   }
 
@@ -142,7 +139,7 @@ export function eslestir({
       else if (tur === 'bitti') sonlandir({ ok: true, eslesmeler: eslesmeHaritasi(eslesmeler) });
     });
     isci.on('error', (e) =>
-      sonlandir({ ok: false, sebep: 'hata', mesaj: `Düzenli ifade araması başarısız: ${mesajOf(e)}` }),
+      sonlandir({ ok: false, sebep: 'hata', mesaj: `Düzenli ifade araması başarısız: ${hataMesaji(e)}` }),
     );
     isci.on('exit', (kod) =>
       sonlandir({

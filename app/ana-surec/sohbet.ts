@@ -14,8 +14,10 @@
 
 import { randomUUID } from 'node:crypto';
 import { gizleDerin } from './gizle.js';
+import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
 import { kirp } from './kirp.js';
+import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
 import type { AracSonucu, Parca, SohbetIstegi } from './sunucu-istemci.js';
 import { PARCA_TURLERI } from './sunucu-istemci.js';
@@ -146,20 +148,6 @@ export interface Motor {
   iptalEt(): void;
   calisiyorMu(): boolean;
   readonly KANAL: string;
-}
-
-function metinOlarak(deger: unknown): string {
-  if (deger === undefined || deger === null) return '';
-  try {
-    return String(deger);
-  } catch {
-    return '';
-  }
-}
-
-function mesajOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return metinOlarak(e);
 }
 
 // ---- Module functions ----
@@ -357,7 +345,7 @@ export function motorKur(b: MotorBilesenleri): Motor {
           oturumId,
         });
       } catch (e) {
-        const mesaj = mesajOf(e);
+        const mesaj = hataMesaji(e);
         sonuclar.push({ ...kimlikler, sonuc: RED_ONEKI + mesaj });
         yay({ tur: 'arac-red', izId, ...eylemAlani, mesaj, sure: sure() });
         continue;
@@ -409,7 +397,7 @@ export function motorKur(b: MotorBilesenleri): Motor {
       }
       if (bekleyen.length > 0 && tur >= AJANS_MAKS_TUR && !m.iptal.iptal) not(NOTLAR.tur);
     } catch (e) {
-      not(mesajOf(e));
+      not(hataMesaji(e));
     } finally {
       yay({ tur: 'bitti' });
       // A newer message may have started while this one unwound; its guard stays.

@@ -6,8 +6,9 @@
 // fill memory; a deadline and the user's cancel end the request. The token goes only where
 // the identity grants it; the page never sees it. In local mode a built-in mock answers.
 
+import { hataMesaji } from './hata-mesaji.js';
 import type { IptalKaydi } from './kabuk.js';
-import type { Kunye } from './kurulum.js';
+import { type Kunye, kunyeBasliklari } from './kurulum.js';
 import { nesneMi } from './nesne-mi.js';
 import { agHatasiMi, guvenliUrl, istekGonder, ORTAK } from './net.js';
 
@@ -69,10 +70,6 @@ export interface SatirSinirlari {
 
 function hata(mesaj: string, kod?: number): HataParcasi {
   return kod === undefined ? { tur: 'hata', mesaj } : { tur: 'hata', mesaj, kod };
-}
-
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Answers the parts of one more chunk; `son` when the stream must end after them. */
@@ -282,7 +279,7 @@ export function sunucuIstemciKur({
       try {
         url = guvenliUrl(endpoint, yol);
       } catch (e) {
-        yield [hata(mesajOf(e))];
+        yield [hata(hataMesaji(e))];
         return;
       }
       try {
@@ -292,9 +289,7 @@ export function sunucuIstemciKur({
           yontem: 'POST',
           basliklar: {
             'Content-Type': 'application/json',
-            'X-Kirav-Surum': k.surum,
-            'X-Kirav-Kurulum': k.kurulumId,
-            'X-Kirav-Platform': k.platform,
+            ...kunyeBasliklari(k),
             ...kimlik.yetkiBasligi(url),
           },
           govde: JSON.stringify({ ...alanlar, istemci: k }),
@@ -323,7 +318,7 @@ export function sunucuIstemciKur({
         }
       } catch (e) {
         const kesildi = denetim.signal.aborted || agHatasiMi(e, 'zaman-asimi') || agHatasiMi(e, 'iptal');
-        yield [hata(kesildi ? 'İptal edildi / zaman aşımı.' : `Bağlantı hatası: ${mesajOf(e)}`)];
+        yield [hata(kesildi ? 'İptal edildi / zaman aşımı.' : `Bağlantı hatası: ${hataMesaji(e)}`)];
       }
     } finally {
       clearInterval(bakici);

@@ -8,8 +8,10 @@
 // under its own event name. Every command is its own process: no pseudo-terminal.
 import type { DenetimIzi, KomutAlanlari } from './denetim.js';
 import { type GuvenlikDuvari, KOMUT_MAKS_UZUNLUK } from './guvenlik-main.js';
+import { hataMesaji } from './hata-mesaji.js';
 import type * as kabukModulu from './kabuk.js';
 import type { IptalKaydi } from './kabuk.js';
+import { metinOlarak } from './metin-olarak.js';
 import type { Diyaloglar } from './platform.js';
 
 /** The longest trimmed command; the firewall's own command cap. */
@@ -52,10 +54,6 @@ export interface Terminal {
   KOMUT_MAKS: number;
 }
 
-function mesajOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function terminalKur({ kabuk, duvar, denetim, onaylat }: TerminalBilesenleri): Terminal {
   // The running command's cancel record, or a placeholder while the enabling question is
   // open, so that the terminal counts as busy throughout.
@@ -80,7 +78,7 @@ export function terminalKur({ kabuk, duvar, denetim, onaylat }: TerminalBilesenl
 
   async function calistir(komutHam: unknown, secenek: { kok?: unknown } = {}): Promise<TerminalCevabi> {
     // Everything up to the busy mark runs without a wait, so two calls cannot both pass.
-    const komut = (komutHam === undefined || komutHam === null ? '' : String(komutHam)).trim();
+    const komut = metinOlarak(komutHam).trim();
     if (komut === '') return { ok: false, hata: 'Boş komut.' };
     if (komut.length > KOMUT_MAKS) {
       return { ok: false, hata: `Komut çok uzun (${komut.length} karakter, tavan ${KOMUT_MAKS}).` };
@@ -136,7 +134,7 @@ export function terminalKur({ kabuk, duvar, denetim, onaylat }: TerminalBilesenl
       try {
         sonuc = await kabuk.komutCalistir(komut, kok, iptal);
       } catch (e) {
-        return { ok: false, hata: `Çalıştırılamadı: ${mesajOf(e)}` };
+        return { ok: false, hata: `Çalıştırılamadı: ${hataMesaji(e)}` };
       }
       const sure = Math.round(performance.now() - bas);
       const elenen = 'elenenOrtam' in sonuc ? sonuc.elenenOrtam : undefined;

@@ -7,10 +7,13 @@
  * back to that backup. Saves run one at a time, in the order they were asked for.
  */
 
-import { copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
-import { nesneMi } from './nesne-mi.js';
+import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
+import { bulunamadiMi } from './bulunamadi.js';
+import { hataMesaji } from './hata-mesaji.js';
+import { kendiAlani, nesneMi } from './nesne-mi.js';
+import { siraKur } from './sira.js';
 import { type Bildirim, dogrula, metinOku } from './uzanti-sema.js';
 
 export const SEMA_SURUMU = 1;
@@ -56,50 +59,42 @@ export interface UzantiDefteri {
   YEDEK(): string;
 }
 
-function oku(kayit: Record<string, unknown>, alan: string): unknown {
-  return Object.hasOwn(kayit, alan) ? kayit[alan] : undefined;
-}
-
 /** One stored record as the manager may use it, or null when it is not valid. */
 export function kayitDogrula(ham: unknown): DefterKaydi | null {
   if (!nesneMi(ham)) return null;
-  const b = dogrula(oku(ham, 'bildirim'));
+  const b = dogrula(kendiAlani(ham, 'bildirim'));
   if (!b.ok) return null;
   // A record without a usable pin means nothing: its server's tools could never be trusted.
-  const ozet = oku(ham, 'sabitlenenOzet');
+  const ozet = kendiAlani(ham, 'sabitlenenOzet');
   if (typeof ozet !== 'string' || !OZET_BICIMI.test(ozet)) return null;
-  const araclar = oku(ham, 'sabitlenenAraclar');
+  const araclar = kendiAlani(ham, 'sabitlenenAraclar');
   return {
     bildirim: b.bildirim,
     sabitlenenOzet: ozet,
     sabitlenenAraclar: Array.isArray(araclar) ? araclar.slice(0, ARAC_MAKS) : [],
     // Only an explicit false turns an extension off; anything else leaves it as installed.
-    etkin: oku(ham, 'etkin') !== false,
-    kurulum: metinOku(oku(ham, 'kurulum')).slice(0, KURULUM_MAKS),
+    etkin: kendiAlani(ham, 'etkin') !== false,
+    kurulum: metinOku(kendiAlani(ham, 'kurulum')).slice(0, KURULUM_MAKS),
   };
 }
 
 type Okuma = { durum: 'yok' } | { durum: 'bozuk' } | { durum: 'okundu'; metin: string };
-
-const yokMu = (e: unknown): boolean => {
-  const kod = (e as NodeJS.ErrnoException | null)?.code;
-  return kod === 'ENOENT' || kod === 'ENOTDIR';
-};
 
 /**
  * Reads a file that anything may have put there: a named pipe does not block the start-up,
  * only a regular file is read, and never more than the ledger can ever hold.
  */
 async function dosyaOku(yol: string): Promise<Okuma> {
-  let fd: FileHandle;
+  let acik: AcikDosya | null;
   try {
-    fd = await open(yol, BLOKSUZ_OKUMA);
+    acik = await duzenliAc(yol);
   } catch (e) {
-    return yokMu(e) ? { durum: 'yok' } : { durum: 'bozuk' };
+    return bulunamadiMi(e) ? { durum: 'yok' } : { durum: 'bozuk' };
   }
+  if (acik === null) return { durum: 'bozuk' };
+  const { dosya: fd, tur } = acik;
   try {
-    const st = await fd.stat();
-    if (!st.isFile() || st.size > MAKS_BAYT) return { durum: 'bozuk' };
+    if (tur.size > MAKS_BAYT) return { durum: 'bozuk' };
     const tampon = Buffer.alloc(MAKS_BAYT + 1);
     let okunan = 0;
     for (;;) {
@@ -132,7 +127,7 @@ function defterCoz(metin: string): Cozumleme | null {
     return null;
   }
   if (!nesneMi(deger)) return null;
-  const liste = oku(deger, 'uzantilar');
+  const liste = kendiAlani(deger, 'uzantilar');
   if (!Array.isArray(liste)) return null;
   const kayitlar: DefterKaydi[] = [];
   const adlar = new Set<string>();
@@ -152,22 +147,20 @@ function defterCoz(metin: string): Cozumleme | null {
 
 /** The record as written, its members in their fixed order. */
 function yazilacak(k: unknown): Record<string, unknown> {
-  const r = nesneMi(k) ? k : {};
   return {
-    bildirim: oku(r, 'bildirim'),
-    sabitlenenOzet: oku(r, 'sabitlenenOzet'),
-    sabitlenenAraclar: oku(r, 'sabitlenenAraclar'),
-    etkin: oku(r, 'etkin'),
-    kurulum: oku(r, 'kurulum'),
+    bildirim: kendiAlani(k, 'bildirim'),
+    sabitlenenOzet: kendiAlani(k, 'sabitlenenOzet'),
+    sabitlenenAraclar: kendiAlani(k, 'sabitlenenAraclar'),
+    etkin: kendiAlani(k, 'etkin'),
+    kurulum: kendiAlani(k, 'kurulum'),
   };
 }
-
-const mesaj = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
   const yedek = `${dosyaYolu}.yedek`;
   const gecici = `${dosyaYolu}.tmp`;
-  let kuyruk: Promise<unknown> = Promise.resolve();
+  // Every save writes the same temporary file, so each waits for the one before it.
+  const sirayla = siraKur();
 
   async function yaz(metin: string): Promise<KaydetSonucu> {
     const veri = Buffer.from(metin, 'utf8');
@@ -175,7 +168,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
     try {
       await mkdir(dirname(dosyaYolu), { recursive: true, mode: 0o700 });
     } catch (e) {
-      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` };
     }
     // The backup is the ledger as it stood before this save, whatever its state; on the
     // first save there is nothing to copy.
@@ -195,7 +188,7 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
       return { ok: true, bayt: veri.length };
     } catch (e) {
       await rm(gecici, { force: true }).catch(() => {});
-      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` };
     }
   }
 
@@ -228,12 +221,9 @@ export function defterKur({ dosyaYolu }: { dosyaYolu: string }): UzantiDefteri {
           uzantilar: liste.map(yazilacak),
         });
       } catch (e) {
-        return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` });
+        return Promise.resolve({ ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` });
       }
-      // Every save writes the same temporary file, so each waits for the one before it.
-      const sonuc = kuyruk.then(() => yaz(metin));
-      kuyruk = sonuc.catch(() => {});
-      return sonuc;
+      return sirayla(() => yaz(metin));
     },
 
     kayitDogrula,

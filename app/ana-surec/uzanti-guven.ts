@@ -80,7 +80,7 @@ function kompakt(deger: unknown): string {
 }
 
 // Names and descriptions that arrive as lists or records still give one stable text each.
-function metinOlarak(deger: unknown): string {
+function kararliMetin(deger: unknown): string {
   if (deger === undefined || deger === null || deger === false || deger === 0 || deger === '') return '';
   if (typeof deger === 'string') return deger;
   if (typeof deger === 'object') return kompakt(kanonik(deger));
@@ -96,8 +96,8 @@ function ikiAdli(arac: unknown, mcpAdi: string, yerelAd: string): unknown {
 export function aracGorunumu(arac: unknown): AracGorunumu {
   const sema = ikiAdli(arac, 'inputSchema', 'girdiSemasi');
   return {
-    ad: metinOlarak(ikiAdli(arac, 'name', 'ad')),
-    aciklama: metinOlarak(ikiAdli(arac, 'description', 'aciklama')),
+    ad: kararliMetin(ikiAdli(arac, 'name', 'ad')),
+    aciklama: kararliMetin(ikiAdli(arac, 'description', 'aciklama')),
     sema: sema ? kanonik(sema) : null,
   };
 }

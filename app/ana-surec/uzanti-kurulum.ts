@@ -13,8 +13,10 @@
  */
 
 import { gizliMetin } from './gizle.js';
+import { hataMesaji } from './hata-mesaji.js';
 import { type CozumSonucu, cozumle, komutSatiri } from './mcp-baslatici.js';
 import { baglan, type KapiCevabi } from './mcp-istemci.js';
+import { metinOlarak } from './metin-olarak.js';
 import { kendiAlani } from './nesne-mi.js';
 import type { Diyaloglar, MesajIstegi } from './platform.js';
 import { disAdUret } from './uzanti-ad.js';
@@ -154,10 +156,6 @@ export interface UzantiYoneticisi {
 
 // ---- Small helpers ----
 
-function mesaj(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A plain value stays as it is for the cleaning; only a list or record becomes its JSON first. */
 function metinKoru(deger: unknown): unknown {
   return typeof deger === 'object' && deger !== null ? metinOku(deger) : deger;
@@ -266,7 +264,7 @@ export function kurulumKur(b: KurulumBilesenleri): UzantiYoneticisi {
       try {
         y = await defter.yukle();
       } catch (e) {
-        y = { kayitlar: [], atlanan: 0, kaynak: 'bos', uyari: `Uzantı defteri okunamadı: ${mesaj(e)}` };
+        y = { kayitlar: [], atlanan: 0, kaynak: 'bos', uyari: `Uzantı defteri okunamadı: ${hataMesaji(e)}` };
       }
       kayitlar = [...y.kayitlar];
       if (y.uyari !== null) not(`[uzanti] ${y.uyari}`);
@@ -280,7 +278,7 @@ export function kurulumKur(b: KurulumBilesenleri): UzantiYoneticisi {
     try {
       return await defter.kaydet([...kayitlar]);
     } catch (e) {
-      return { ok: false, hata: `Defter yazılamadı: ${mesaj(e)}` };
+      return { ok: false, hata: `Defter yazılamadı: ${hataMesaji(e)}` };
     }
   }
 
@@ -305,7 +303,7 @@ export function kurulumKur(b: KurulumBilesenleri): UzantiYoneticisi {
       }
       return 'stderr' in r ? { ok: false, hata: r.hata, stderr: r.stderr } : { ok: false, hata: r.hata };
     } catch (e) {
-      return { ok: false, hata: mesaj(e) };
+      return { ok: false, hata: hataMesaji(e) };
     }
   }
 
@@ -339,9 +337,9 @@ export function kurulumKur(b: KurulumBilesenleri): UzantiYoneticisi {
       not(`[uzanti] ${ad} bağlandı — ${r.baglanti.araclar.length} araç`);
       return { ok: true };
     } catch (e) {
-      hatalar.set(ad, { mesaj: mesaj(e), kapi: null });
-      not(`[uzanti] ${ad} bağlanamadı: ${gizliMetin(mesaj(e))}`);
-      return { ok: false, hata: mesaj(e) };
+      hatalar.set(ad, { mesaj: hataMesaji(e), kapi: null });
+      not(`[uzanti] ${ad} bağlanamadı: ${gizliMetin(hataMesaji(e))}`);
+      return { ok: false, hata: hataMesaji(e) };
     }
   }
 
@@ -404,7 +402,7 @@ export function kurulumKur(b: KurulumBilesenleri): UzantiYoneticisi {
   /** Takes the name of an installed extension for one operation, or says why not. */
   async function kurulusuAl(adHam: unknown): Promise<{ ok: true; ad: string } | Red> {
     await yuklenmis();
-    const ad = adHam === undefined || adHam === null ? '' : String(adHam);
+    const ad = metinOlarak(adHam);
     if (bul(ad) === undefined) return { ok: false, hata: kuruluDegil(ad) };
     if (!kilitle(ad)) return { ok: false, hata: mesgul(ad) };
     return { ok: true, ad };

@@ -20,6 +20,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { hataMesaji } from '../ana-surec/hata-mesaji.js';
 import type {
   OnizlemeBolumu,
   OnizlemePencereAyari,
@@ -180,7 +181,7 @@ export function _sayfasi(pencere: OnizlemePenceresi): Page | undefined {
 }
 
 function ilkSatir(hata: unknown): string {
-  const metin = hata instanceof Error ? hata.message : String(hata);
+  const metin = hataMesaji(hata);
   return metin.split('\n').find((s) => s.trim() !== '') ?? metin;
 }
 

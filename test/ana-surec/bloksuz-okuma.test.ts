@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import {
   baglantiReddi,
   bloksuzAc,
+  duzDosyaOku,
   duzenliAc,
   duzenliAcEszamanli,
 } from '../../app/ana-surec/bloksuz-okuma.js';
@@ -79,4 +80,43 @@ test('an absent file fails as the system reports it, and the open seam is used',
   });
   await acik?.dosya.close();
   assert.equal(acilan.length, 1);
+});
+
+const okumaTablosu: { ad: string; yol: () => string; maks?: number; durum: string; boyut?: number }[] = [
+  {
+    ad: 'a regular file is read whole',
+    yol: () => dosya,
+    durum: 'okundu',
+    boyut: Buffer.byteLength('içerik'),
+  },
+  { ad: 'a file over the cap is too big', yol: () => dosya, maks: 6, durum: 'buyuk', boyut: 7 },
+  { ad: 'a file at the cap is read', yol: () => dosya, maks: 7, durum: 'okundu', boyut: 7 },
+  { ad: 'a missing name is absent', yol: () => join(kok, 'yok.txt'), durum: 'yok' },
+  { ad: 'a file as a folder on the way is absent', yol: () => join(dosya, 'alt'), durum: 'yok' },
+  { ad: 'a named pipe is a failure, read at once', yol: () => boru, durum: 'hata' },
+  { ad: 'a folder is a failure', yol: () => kok, durum: 'hata' },
+];
+for (const d of okumaTablosu) {
+  test(`a whole small file: ${d.ad}`, () => {
+    const okuma = duzDosyaOku(d.yol(), d.maks);
+    assert.equal(okuma.durum, d.durum);
+    if (okuma.durum === 'okundu') assert.equal(okuma.bayt.length, d.boyut);
+    if (okuma.durum === 'buyuk') assert.equal(okuma.boyut, d.boyut);
+    if (okuma.durum === 'hata') assert.equal(okuma.hata.message, 'düzenli bir dosya değil');
+  });
+}
+
+test('a caller may take a failed open for absence by its own test', () => {
+  const yol = join(kok, 'dongu');
+  execFileSync('ln', ['-s', 'dongu', yol]);
+  assert.equal(duzDosyaOku(yol).durum, 'hata');
+  const sorulan: string[] = [];
+  const okuma = duzDosyaOku(yol, undefined, {
+    yokMu: (_hata, y) => {
+      sorulan.push(y);
+      return true;
+    },
+  });
+  assert.equal(okuma.durum, 'yok');
+  assert.deepEqual(sorulan, [yol]);
 });

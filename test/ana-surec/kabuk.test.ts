@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, watch } from 'node:fs';
+import { existsSync, watch } from 'node:fs';
 import {
   chmod,
   copyFile,
@@ -30,6 +30,7 @@ import {
   komutCalistir,
   komutYurut,
 } from '../../app/ana-surec/kabuk.js';
+import { dosyayiBekle, olmesiniBekle } from '../yardimci/surec-izle.js';
 
 const posix = process.platform !== 'win32';
 const TAVAN_NOTU = `\n\n[… ÇIKTI TAVANI — ilk ${CIKTI_SINIR} karakter alındı, gerisi TOPLANMADI. Çıktıyı daraltan bir komut çalıştır.]`;
@@ -48,37 +49,12 @@ function tam(c: KomutCevabi): KomutSonucu {
   return c;
 }
 
-/** A process counts as gone when it no longer exists or is only a zombie waiting to be reaped. */
-function yasiyor(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    const durum = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0];
-    return durum !== 'Z';
-  } catch {
-    return true;
-  }
-}
-
-async function olmesiniBekle(pid: number): Promise<boolean> {
-  for (let i = 0; i < 100 && yasiyor(pid); i++) await bekle(50);
-  return !yasiyor(pid);
-}
-
 function oldur(pid: number): void {
   try {
     process.kill(pid, 'SIGKILL');
   } catch {
     // gone already
   }
-}
-
-async function dosyayiBekle(yol: string): Promise<string> {
-  for (let i = 0; i < 200 && !existsSync(yol); i++) await bekle(25);
-  return (await readFile(yol, 'utf8')).trim();
 }
 
 describe('atomic write', () => {

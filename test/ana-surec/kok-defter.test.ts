@@ -27,26 +27,8 @@ import {
   SEMA_SURUMU,
 } from '../../app/ana-surec/kok-defter.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
-import type { AnahtarDeposu } from '../../app/masaustu/muhur.js';
-import { muhurKur } from '../../app/masaustu/muhur.js';
 import { type OzelAnahtarlik, ozelAnahtarlik } from '../masaustu/sistem-ortami.js';
-
-function bellekDeposu(): AnahtarDeposu {
-  let a: Buffer | null = null;
-  return {
-    ad: 'bellek',
-    oku: async () => a,
-    yaz: async (k) => {
-      a = k;
-    },
-  };
-}
-
-async function hazirMuhur() {
-  const m = muhurKur({ depo: bellekDeposu(), not: () => {} });
-  assert.equal(await m.hazirla(), true);
-  return m;
-}
+import { bellekMuhru } from '../yardimci/bellek-muhru.js';
 
 const MUHUR_TUTMADI =
   'Yetki defterinin MÜHRÜ TUTMADI — klasörler yeniden yetkilendirilmeli. Dosya kurcalanmış ya da işletim sistemi anahtarı değişmiş olabilir.';
@@ -294,7 +276,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('starts empty without a file', async () => {
-    const { defter } = kur(await hazirMuhur());
+    const { defter } = kur(await bellekMuhru());
     assert.deepEqual(defter.yukle(), { yetkili: [], beklemede: [], uyari: null });
     assert.deepEqual(defter.liste(), {
       kokler: [],
@@ -306,7 +288,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('writes a sealed file and grants its roots in order at the next start', async () => {
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const ilk = kur(muhur);
     assert.deepEqual(ilk.defter.yetkilendir(b), { ok: true, kok: b, kalici: true });
     assert.deepEqual(ilk.defter.yetkilendir(a), { ok: true, kok: a, kalici: true });
@@ -334,7 +316,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('grants nothing from a sealed file with one changed character', async () => {
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const ilk = kur(muhur);
     ilk.defter.yetkilendir(a);
     const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
@@ -356,20 +338,20 @@ describe('kokDefteriKur', () => {
   ];
   for (const [ad, bozan] of acilmayanlar) {
     it(`warns that the seal did not hold for a box ${ad}`, async () => {
-      const ilk = kur(await hazirMuhur());
+      const ilk = kur(await bellekMuhru());
       ilk.defter.yetkilendir(a);
       const zarf = JSON.parse(readFileSync(ilk.dosyaYolu, 'utf8'));
       zarf.veri = bozan(zarf.veri);
       if (ad.includes('another key')) {
         // The same file opened on a machine whose keyring holds another key.
-        const baska = kur(await hazirMuhur(), ilk.dosyaYolu);
+        const baska = kur(await bellekMuhru(), ilk.dosyaYolu);
         const y = baska.defter.yukle();
         assert.ok(y.uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
         assert.deepEqual(baska.duvar.izinliKokler, []);
         return;
       }
       writeFileSync(ilk.dosyaYolu, JSON.stringify(zarf));
-      const { defter } = kur(await hazirMuhur(), ilk.dosyaYolu);
+      const { defter } = kur(await bellekMuhru(), ilk.dosyaYolu);
       assert.ok(defter.yukle().uyari?.startsWith('Yetki defterinin MÜHRÜ TUTMADI'));
     });
   }
@@ -421,7 +403,7 @@ describe('kokDefteriKur', () => {
   }
 
   it('lists nothing from a sealed file on a machine without sealing', async () => {
-    const ilk = kur(await hazirMuhur());
+    const ilk = kur(await bellekMuhru());
     ilk.defter.yetkilendir(a);
     const { defter } = kur(MUHURSUZ, ilk.dosyaYolu);
     assert.deepEqual(defter.yukle(), {
@@ -436,7 +418,7 @@ describe('kokDefteriKur', () => {
     const yaban = kur(MUHURSUZ);
     for (const k of [a, b, c]) yaban.defter.yetkilendir(k);
     assert.equal(JSON.parse(readFileSync(yaban.dosyaYolu, 'utf8')).muhurlu, false);
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const { defter, duvar, dosyaYolu } = kur(muhur, yaban.dosyaYolu);
     const y = defter.yukle();
     const sebep = 'mühür doğrulanamadı — onayın bekleniyor';
@@ -469,7 +451,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('keeps a root that was pending when written pending, until it is re-granted', async () => {
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const { dosyaYolu } = kur(muhur);
     const govde = JSON.stringify({ semaSurumu: 1, kaydedildi: 'x', kokler: [a, b], yetkili: [a] });
     writeFileSync(
@@ -487,7 +469,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('re-validates every entry of the file', async () => {
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const { dosyaYolu } = kur(muhur);
     const dosya = join(tmp, 'kokler', 'bir-dosya');
     writeFileSync(dosya, '');
@@ -523,7 +505,7 @@ describe('kokDefteriKur', () => {
     it(`ignores ${ad} with its warning`, async () => {
       const { dosyaYolu } = kur(null);
       writeFileSync(dosyaYolu, icerik);
-      const { defter } = kur(await hazirMuhur(), dosyaYolu);
+      const { defter } = kur(await bellekMuhru(), dosyaYolu);
       assert.deepEqual(defter.yukle(), { yetkili: [], beklemede: [], uyari });
     });
   }
@@ -531,7 +513,7 @@ describe('kokDefteriKur', () => {
   it('ignores text that is not JSON, with the parser message', async () => {
     const { dosyaYolu } = kur(null);
     writeFileSync(dosyaYolu, '{"muhurlu":');
-    const { defter } = kur(await hazirMuhur(), dosyaYolu);
+    const { defter } = kur(await bellekMuhru(), dosyaYolu);
     assert.match(defter.yukle().uyari ?? '', /^Yetki defteri bozuk — yok sayıldı: .+/);
   });
 
@@ -542,7 +524,7 @@ describe('kokDefteriKur', () => {
   ];
   for (const [ad, yap] of duzensizler) {
     it(`ignores ${ad} in the ledger's place without waiting on it or reading it`, async () => {
-      const { defter, dosyaYolu } = kur(await hazirMuhur());
+      const { defter, dosyaYolu } = kur(await bellekMuhru());
       yap(dosyaYolu);
       assert.deepEqual(defter.yukle(), {
         yetkili: [],
@@ -553,7 +535,7 @@ describe('kokDefteriKur', () => {
   }
 
   it('refuses a 33rd root and still accepts one of the 32 again', async () => {
-    const { defter, duvar } = kur(await hazirMuhur());
+    const { defter, duvar } = kur(await bellekMuhru());
     const kokler = Array.from({ length: 33 }, (_, i) => klasor('otuz', `k${i}`));
     for (const k of kokler.slice(0, 32)) assert.equal(defter.yetkilendir(k).ok, true);
     assert.deepEqual(defter.yetkilendir(kokler[32]), {
@@ -565,7 +547,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('answers a refused grant with its reason', async () => {
-    const { defter, duvar } = kur(await hazirMuhur());
+    const { defter, duvar } = kur(await bellekMuhru());
     assert.deepEqual(defter.yetkilendir(join(tmp, 'ust')), {
       ok: false,
       hata: 'uygulama profil klasörüyle çakışıyor — kök yapılamaz',
@@ -575,7 +557,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('re-grants only pending roots, and an authorised one without a write', async () => {
-    const { defter, dosyaYolu } = kur(await hazirMuhur());
+    const { defter, dosyaYolu } = kur(await bellekMuhru());
     assert.deepEqual(defter.beklemedeYetkilendir(a), {
       ok: false,
       hata: 'Yeni bir klasör yalnız klasör seçiciyle yetkilendirilebilir — bu yol beklemede değil.',
@@ -593,7 +575,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('revokes an authorised root, dropping its remembered decisions', async () => {
-    const { defter, duvar, dosyaYolu } = kur(await hazirMuhur());
+    const { defter, duvar, dosyaYolu } = kur(await bellekMuhru());
     defter.yetkilendir(a);
     defter.yetkilendir(b);
     duvar.kararlar.set(`dosya-oku:${a}/x.txt`, 'ver');
@@ -601,14 +583,14 @@ describe('kokDefteriKur', () => {
     duvar.kararlar.set('komut:git status', 'ver');
     assert.deepEqual(defter.iptal(`${a}/`), { ok: true, kok: a, kalici: true, silinenKarar: 2 });
     assert.deepEqual(duvar.izinliKokler, [b]);
-    const { defter: sonraki } = kur(await hazirMuhur(), dosyaYolu);
+    const { defter: sonraki } = kur(await bellekMuhru(), dosyaYolu);
     assert.ok(sonraki.yukle().uyari?.includes('MÜHRÜ TUTMADI'), 'another key cannot open it');
   });
 
   it('forgets a pending root, and refuses to revoke what it does not hold', async () => {
     const yaban = kur(MUHURSUZ);
     yaban.defter.yetkilendir(a);
-    const { defter, dosyaYolu } = kur(await hazirMuhur(), yaban.dosyaYolu);
+    const { defter, dosyaYolu } = kur(await bellekMuhru(), yaban.dosyaYolu);
     defter.yukle();
     assert.deepEqual(defter.iptal(a), { ok: true, kok: a, kalici: true, silinenKarar: 0 });
     assert.deepEqual(defter.liste().kokler, []);
@@ -653,7 +635,7 @@ describe('kokDefteriKur', () => {
   ];
   for (const [i, [ad, altYol, degistir]] of yerDegistirmeler.entries()) {
     it(`keeps ${ad} pending with its reason after sealing, and lets it be revoked`, async () => {
-      const muhur = await hazirMuhur();
+      const muhur = await bellekMuhru();
       const k = `yer-${i}`;
       const kok = klasor(k, altYol);
       const diger = klasor(k, 'b');
@@ -691,7 +673,7 @@ describe('kokDefteriKur', () => {
   }
 
   it('revokes, in the same run, a granted root that became a link by its own name, and leaves the root it leads to', async () => {
-    const muhur = await hazirMuhur();
+    const muhur = await bellekMuhru();
     const a2 = klasor('yer-surerken', 'a');
     const b2 = klasor('yer-surerken', 'b');
     const { defter, duvar, dosyaYolu } = kur(muhur);
@@ -707,7 +689,7 @@ describe('kokDefteriKur', () => {
   });
 
   it('reports a failed write and leaves no temporary file', async () => {
-    const { defter, duvar, dosyaYolu } = kur(await hazirMuhur());
+    const { defter, duvar, dosyaYolu } = kur(await bellekMuhru());
     mkdirSync(dosyaYolu); // the ledger's name is taken by a folder: the rename fails
     const r = defter.yetkilendir(a);
     assert.equal(r.ok && r.kalici, false);
@@ -731,7 +713,7 @@ describe('kokDefteriKur', () => {
   ];
   for (const [ad, sonra] of yarimYazmalar) {
     it(`reports a write cut short ${ad} and keeps the previous file`, async () => {
-      const muhur = await hazirMuhur();
+      const muhur = await bellekMuhru();
       const { defter, duvar, dosyaYolu } = kur(muhur);
       defter.yetkilendir(a);
       const once = readFileSync(dosyaYolu, 'utf8');
@@ -757,7 +739,7 @@ describe('kokDefteriKur', () => {
   }
 
   it('writes plain when the seal does not open to the same text, and says so at the next load', async () => {
-    const gercek = await hazirMuhur();
+    const gercek = await bellekMuhru();
     const sahte: KokMuhru = { ...gercek, coz: (k) => `${gercek.coz(k)} ` };
     const firlatan: KokMuhru = {
       ...gercek,

@@ -13,6 +13,7 @@ import {
 } from '../../app/ana-surec/konusma.js';
 import { kurulumKur } from '../../app/ana-surec/kurulum.js';
 import { HTTPS_ZORUNLU } from '../../app/ana-surec/net.js';
+import { girisliKimlik } from '../yardimci/giris.js';
 import {
   type Isleyici,
   json,
@@ -201,15 +202,12 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
     sertifika = await sertifikaUret(taban, 'localhost', 'DNS:localhost,IP:127.0.0.1,IP:::1');
     sunucu = await sahteSunucuKur({ https: sertifika });
     const kunye = kurulumKur({ surum: '0.2.0', profil: taban, test: false }).kunye;
-    kimlik = kimlikKur({
-      muhur: null,
-      kunye,
+    kimlik = await girisliKimlik({
       profil: taban,
+      endpoint: sunucu.endpoint,
       kokSertifika: sertifika.sertifika,
-      not: () => {},
+      kunye,
     });
-    await kimlik.cihazBaslat({ endpoint: sunucu.endpoint, hatirla: false });
-    assert.equal((await kimlik.cihazYokla()).ok, true);
   });
   after(async () => {
     await sunucu.kapat();

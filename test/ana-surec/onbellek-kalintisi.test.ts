@@ -22,7 +22,7 @@ import {
   planla,
 } from '../../app/ana-surec/onbellek-kalintisi.js';
 import { oturumKur } from '../../app/ana-surec/oturum.js';
-import { type AnahtarDeposu, muhurKur } from '../../app/masaustu/muhur.js';
+import { bellekMuhru } from '../yardimci/bellek-muhru.js';
 import { depoDosyalari, depoKur } from '../yardimci/yerel-depo.js';
 
 let userData = '';
@@ -283,16 +283,7 @@ describe('stage 2', () => {
 });
 
 test('across two starts with the real store: the cache goes, the chats stay', async () => {
-  let anahtar: Buffer | null = null;
-  const bellek: AnahtarDeposu = {
-    ad: 'bellek',
-    oku: async () => anahtar,
-    yaz: async (k) => {
-      anahtar = k;
-    },
-  };
-  const muhur = muhurKur({ depo: bellek, not: () => {} });
-  assert.equal(await muhur.hazirla(), true);
+  const muhur = await bellekMuhru();
   const store = oturumKur({ profil: userData, muhur, muhurAdi: 'bellek' });
   const durum = { _v: 6, oturumlar: [{ id: 'a', mesajlar: ['merhaba'] }] };
   assert.equal((await store.kaydet(durum)).ok, true);

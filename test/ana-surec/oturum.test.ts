@@ -18,30 +18,14 @@ import {
 import type { Muhur } from '../../app/ana-surec/platform.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 import { secretServiceDeposuKur } from '../../app/masaustu/anahtar-deposu.js';
-import { type AnahtarDeposu, muhurKur } from '../../app/masaustu/muhur.js';
+import { muhurKur } from '../../app/masaustu/muhur.js';
 import { type OzelAnahtarlik, ozelAnahtarlik } from '../masaustu/sistem-ortami.js';
+import { bellekMuhru } from '../yardimci/bellek-muhru.js';
 import { cokmeDurumu } from '../yardimci/oturum-cocugu.js';
 
 const AD = 'Deneme Anahtarlığı';
 const GECICI = /^oturum\.json\.[0-9a-f]{12}\.tmp$/;
 const KORUNAN = /^oturum\.json\.cozulemeyen-\d{8}T\d{6}Z-[0-9a-f]{6}$/;
-
-function bellekDeposu(): AnahtarDeposu {
-  let a: Buffer | null = null;
-  return {
-    ad: 'bellek',
-    oku: async () => a,
-    yaz: async (k) => {
-      a = k;
-    },
-  };
-}
-
-async function muhurHazirla(): Promise<Muhur> {
-  const m = muhurKur({ depo: bellekDeposu(), not: () => {} });
-  assert.equal(await m.hazirla(), true);
-  return m;
-}
 
 const MUHURSUZ: Muhur = {
   mumkun: () => false,
@@ -57,7 +41,7 @@ let profil = '';
 let gercek: Muhur;
 let baska: Muhur;
 before(async () => {
-  [gercek, baska] = await Promise.all([muhurHazirla(), muhurHazirla()]);
+  [gercek, baska] = await Promise.all([bellekMuhru(), bellekMuhru()]);
 });
 beforeEach(async () => {
   profil = await fsp.mkdtemp(join(tmpdir(), 'oturum-'));

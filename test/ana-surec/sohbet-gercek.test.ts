@@ -22,6 +22,7 @@ import { KANAL, type Motor, motorKur } from '../../app/ana-surec/sohbet.js';
 import { sunucuIstemciKur } from '../../app/ana-surec/sunucu-istemci.js';
 import { kayitKur } from '../../app/ana-surec/uzanti-kopru.js';
 import { betikliDiyaloglarKur } from '../../app/masaustu/diyalog-betik.js';
+import { girisliKimlik } from '../yardimci/giris.js';
 import { sahteBaglanti } from '../yardimci/sahte-baglanti.js';
 import {
   durumYaniti,
@@ -107,17 +108,13 @@ function motorla(kimlik: Kimlik): Motor {
   });
 }
 
-async function girisYap(): Promise<Kimlik> {
-  const kimlik = kimlikKur({
-    muhur: null,
-    kunye,
+function girisYap(): Promise<Kimlik> {
+  return girisliKimlik({
     profil: taban,
+    endpoint: sunucu.endpoint,
     kokSertifika: sertifika.sertifika,
-    not: () => {},
+    kunye,
   });
-  assert.equal((await kimlik.cihazBaslat({ endpoint: sunucu.endpoint, hatirla: false })).ok, true);
-  assert.equal((await kimlik.cihazYokla()).ok, true);
-  return kimlik;
 }
 
 /** Sends one message and waits for its "bitti"; answers the page's events of it. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { IptalKaydi } from '../../app/ana-surec/kabuk.js';
-import { kimlikKur } from '../../app/ana-surec/kimlik.js';
+import type { kimlikKur } from '../../app/ana-surec/kimlik.js';
 import { kurulumKur } from '../../app/ana-surec/kurulum.js';
 import { HTTPS_ZORUNLU } from '../../app/ana-surec/net.js';
 import {
@@ -19,6 +19,7 @@ import {
   type SunucuIstemciSecenekleri,
   sunucuIstemciKur,
 } from '../../app/ana-surec/sunucu-istemci.js';
+import { girisliKimlik } from '../yardimci/giris.js';
 import {
   durumYaniti,
   json,
@@ -213,15 +214,12 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
     guvenli = await sahteSunucuKur({ https: sertifika });
     duz = await sahteSunucuKur();
     kunye = kurulumKur({ surum: '0.2.0', profil: klasor, test: false }).kunye;
-    kimlik = kimlikKur({
-      muhur: null,
-      kunye,
+    kimlik = await girisliKimlik({
       profil: klasor,
+      endpoint: guvenli.endpoint,
       kokSertifika: sertifika.sertifika,
-      not: () => {},
+      kunye,
     });
-    assert.equal((await kimlik.cihazBaslat({ endpoint: guvenli.endpoint, hatirla: false })).ok, true);
-    assert.equal((await kimlik.cihazYokla()).ok, true);
   });
   after(async () => {
     await guvenli.kapat();

@@ -17,7 +17,7 @@ import {
   terminalOnayiKur,
 } from '../../app/ana-surec/terminal.js';
 import { type BetikCevaplari, betikliDiyaloglarKur } from '../../app/masaustu/diyalog-betik.js';
-import { dosyayiBekle, olmesiniBekle } from '../yardimci/surec.js';
+import { dosyayiBekle, olmesiniBekle } from '../yardimci/surec-izle.js';
 
 const posix = process.platform !== 'win32';
 const SIR = 'VELKEND_TEST_SIRRI';

@@ -1,4 +1,6 @@
-// Watching real processes from a test: whether one still runs, and waiting for a file.
+// Watching real processes from a test: whether one still runs, waiting for it to end, and
+// waiting for a file it writes. The waits are bounds on a failure only: a passing test
+// returns as soon as what it waits for holds.
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { setTimeout as bekle } from 'node:timers/promises';
@@ -19,7 +21,7 @@ export function yasiyor(pid: number): boolean {
 }
 
 /** Waits up to `sinir` ms for the process to be gone; answers whether it is. */
-export async function olmesiniBekle(pid: number, sinir = 2_000): Promise<boolean> {
+export async function olmesiniBekle(pid: number, sinir = 5_000): Promise<boolean> {
   for (let t = 0; t < sinir && yasiyor(pid); t += 20) await bekle(20);
   return !yasiyor(pid);
 }
