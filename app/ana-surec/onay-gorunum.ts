@@ -49,9 +49,6 @@ export function gorunurMetin(deger: unknown): string {
   return metinOlarak(deger, GOSTERILEMEDI);
 }
 
-/** The former name, until the approval bridge imports `gorunurMetin`. */
-export const metin = gorunurMetin;
-
 /** Cuts a text to n UTF-16 code units plus an ellipsis; shorter texts stay as they are. */
 export function kes(deger: unknown, n: number): string {
   const m = gorunurMetin(deger);
