@@ -134,8 +134,25 @@ async function okumayaAc(yol: string): Promise<AcikDosya> {
   }
 }
 
-/** Reads at most the first `azami` bytes: a huge file is never pulled into memory whole. */
-async function onekOku(dosya: AcikDosya['dosya'], azami: number): Promise<Buffer> {
+/**
+ * Reads at most the first `azami` bytes: a huge file is never pulled into memory whole.
+ * `boyut` is the size the handle reported when it was opened: a file of known size is read
+ * up to that size into one buffer, usually in one call, the way the file stood at the open
+ * (a file that grows meanwhile is read as it was); a size of 0 may hide content (some
+ * system files report none), so such a file is read in pieces until it ends.
+ */
+async function onekOku(dosya: AcikDosya['dosya'], azami: number, boyut: number): Promise<Buffer> {
+  if (boyut > 0) {
+    const hedef = Math.min(boyut, azami);
+    const tampon = Buffer.allocUnsafe(hedef);
+    let okunan = 0;
+    while (okunan < hedef) {
+      const { bytesRead } = await dosya.read(tampon, okunan, hedef - okunan, null);
+      if (bytesRead === 0) break;
+      okunan += bytesRead;
+    }
+    return tampon.subarray(0, okunan);
+  }
   const parcalar: Buffer[] = [];
   let toplam = 0;
   while (toplam < azami) {
@@ -158,9 +175,9 @@ const OKUMA_ONEK_BAYT = 3 * (OKUMA_BELLEK_TAVANI + 2);
  * the prefix the text is decoded only to be counted, a piece at a time, so that the cut
  * note can tell the real size while a huge file is never held in memory.
  */
-async function basVeUzunluk(dosya: AcikDosya['dosya']): Promise<{ bas: string; toplam: number }> {
+async function basVeUzunluk({ dosya, tur }: AcikDosya): Promise<{ bas: string; toplam: number }> {
   const cozucu = new TextDecoder('utf-8', { ignoreBOM: true });
-  const onek = await onekOku(dosya, OKUMA_ONEK_BAYT);
+  const onek = await onekOku(dosya, OKUMA_ONEK_BAYT, tur.size);
   let bas = cozucu.decode(onek, { stream: true });
   let kalan = 0;
   let devamVar = false;
@@ -183,22 +200,32 @@ async function basVeUzunluk(dosya: AcikDosya['dosya']): Promise<{ bas: string; t
 
 const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.";
 
-async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
-  let klasorMu = false;
+/** Whether the path names a folder; false when it cannot be examined. */
+async function klasorMu(yol: string): Promise<boolean> {
   try {
-    klasorMu = (await lstat(yol)).isDirectory();
+    return (await lstat(yol)).isDirectory();
   } catch {
-    // Let the read itself report what is wrong with the path.
+    return false;
   }
-  if (klasorMu) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
-  const { dosya, tur } = await okumayaAc(yol);
+}
+
+async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
+  let acik: AcikDosya;
+  try {
+    acik = await okumayaAc(yol);
+  } catch (e) {
+    // Where a folder cannot even be opened for reading, the model still hears that it named a
+    // folder; otherwise the open's own failure tells what is wrong with the path.
+    if (!(e instanceof GuvenlikHatasi) && (await klasorMu(yol))) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
+    throw e;
+  }
   let okunan: { bas: string; toplam: number };
   try {
-    if (tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
-    if (!tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
-    okunan = await basVeUzunluk(dosya);
+    if (acik.tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
+    if (!acik.tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
+    okunan = await basVeUzunluk(acik);
   } finally {
-    await dosya.close().catch(() => {});
+    await acik.dosya.close().catch(() => {});
   }
   return kirp(okunan.bas, OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)', toplam: okunan.toplam }).metin;
 }
