@@ -321,9 +321,13 @@ describe('runners', () => {
       ['dosya-oku', '/dev/null', {}, `${normalDegil} — okunmadı.`],
       ['dosya-duzenle', boru, { ara: 'a', degistir: 'b' }, `${normalDegil} — düzenlenmedi.`],
     ];
+    const acikAdet = async () => (process.platform === 'linux' ? (await readdir('/proc/self/fd')).length : 0);
+    const once = await acikAdet();
     for (const [tip, yol, alanlar, message] of durumlar) {
       await assert.rejects(calistir(tip, yol, alanlar), { name: 'GuvenlikHatasi', message }, `${tip} ${yol}`);
     }
+    await assert.rejects(calistir('dosya-oku', k), { name: 'GuvenlikHatasi' });
+    assert.equal(await acikAdet(), once, 'every refusal closes what it opened');
     await assert.rejects(
       calistir('dosya-duzenle', k, { ara: 'a', degistir: 'b' }),
       (e: NodeJS.ErrnoException) => {
