@@ -62,8 +62,11 @@ export interface DenetimIzi {
   temizle(): Promise<void>;
 }
 
-/** How the trail and the command texts are opened for writing; a test hands in failing ones. */
-export type DenetimIslemleri = Pick<typeof fsp, 'open'>;
+/**
+ * How the trail and the command texts are opened for writing, and how the trail's name is
+ * looked up after an append; a test hands in failing ones.
+ */
+export type DenetimIslemleri = Pick<typeof fsp, 'open'> & Partial<Pick<typeof fsp, 'stat'>>;
 
 export interface DenetimSecenekleri {
   /** The profile folder; the trail and the command texts live in it. */
@@ -232,7 +235,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
    */
   async function halaIzMi(a: AcikIz): Promise<boolean | null> {
     try {
-      const st = await fsp.stat(gunluk, { bigint: true });
+      const st = await (islem.stat ?? fsp.stat)(gunluk, { bigint: true });
       return st.dev === a.dev && st.ino === a.ino;
     } catch (e) {
       return bulunamadiMi(e) ? false : null;
@@ -242,23 +245,32 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   /** Appends one whole line; answers false when it had to be written again into a new file. */
   async function ekle(satir: Buffer): Promise<boolean> {
     for (let deneme = 1; ; deneme++) {
+      // A handle kept from an earlier append may lead to a file the name no longer names; one
+      // opened now leads where the name led a moment ago.
+      const taze = acikIz === null;
       acikIz ??= await iziAc();
       const a = acikIz;
+      let yerinde: boolean | null;
       try {
         await hepsiniYaz(a.fh, satir);
+        // A file system that gives no file numbers cannot tell a replaced file: nothing is kept
+        // open there, and every append opens the name afresh.
+        yerinde = a.ino === 0n ? null : await halaIzMi(a);
       } catch (e) {
         await iziKapat();
-        throw e;
+        if (taze) throw e;
+        // A kept handle can fail where the name would not (a file replaced on a network share
+        // goes stale): the line goes to a fresh open.
+        yerinde = false;
       }
-      // A file system that gives no file numbers cannot tell a replaced file: nothing is kept
-      // open there, and every append opens the name afresh as it comes.
-      const yerinde = a.ino === 0n ? null : await halaIzMi(a);
       if (yerinde === true) {
         bosKalincaKapat();
         return deneme === 1;
       }
       await iziKapat();
-      if (yerinde === null) return deneme === 1;
+      // Where the name cannot be looked up, a fresh open is as sure as it gets; a kept handle is
+      // not (a file deleted on a system that keeps it until its last handle closes).
+      if (yerinde === null && taze) return deneme === 1;
       if (deneme >= YENIDEN_YAZMA) {
         throw new Error(`denetim izi ${YENIDEN_YAZMA} kez üst üste yazılırken değiştirildi`);
       }

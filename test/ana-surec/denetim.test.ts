@@ -522,6 +522,53 @@ test('a trail replaced under every append gives the line up, says so, and writes
   );
 });
 
+test('a kept handle that fails, or whose name cannot be looked up, hands the line to a fresh open', async () => {
+  for (const ne of ['write', 'stat'] as const) {
+    await fsp.rm(gunluk(), { force: true });
+    let bozuk = false;
+    const iz = denetimKur({
+      profil,
+      islemler: {
+        open: (async (...a: Parameters<typeof fsp.open>) => {
+          const fh = await fsp.open(...a);
+          return new Proxy(fh, {
+            get(hedef, ad) {
+              const v = Reflect.get(hedef, ad);
+              if (ad === 'write' && bozuk && ne === 'write') {
+                return async () => {
+                  bozuk = false;
+                  throw Object.assign(new Error('ESTALE: eskimiş dosya tutamacı'), { code: 'ESTALE' });
+                };
+              }
+              return typeof v === 'function' ? v.bind(hedef) : v;
+            },
+          });
+        }) as unknown as DenetimIslemleri['open'],
+        // The name answers "no access" once, as a file deleted while open answers on some systems.
+        stat: (async (...a: Parameters<typeof fsp.stat>) => {
+          if (bozuk && ne === 'stat') {
+            bozuk = false;
+            throw Object.assign(new Error('EPERM: silinmeyi bekliyor'), { code: 'EPERM' });
+          }
+          return fsp.stat(...a);
+        }) as DenetimIslemleri['stat'],
+      },
+    });
+    await iz.yaz({ olay: 'bir', tip: 'sistem' });
+    bozuk = true;
+    await iz.yaz({ olay: 'iki', tip: 'sistem' });
+    await iz.yaz({ olay: 'uc', tip: 'sistem' });
+    const olaylar = (await iz.listele()).map((k) => k.olay);
+    // A line whose landing could not be confirmed may stand twice, never be missing.
+    assert.deepEqual(
+      olaylar.filter((o, i) => o !== olaylar[i - 1]),
+      ['uc', 'iki', 'bir'],
+      ne,
+    );
+    assert.equal(bozuk, false, `${ne}: the failure was met`);
+  }
+});
+
 test('a burst of appends shares one open, and an idle trail holds no handle', async () => {
   let acik = 0;
   const islemler: DenetimIslemleri = {
