@@ -1,8 +1,10 @@
 // The whole gate's overhead (schema, firewall with an approval, change gate, snapshot,
 // run, audit line) for an approved small write against a bare atomic write of the same
 // file, twice: with the snapshot store empty, and with it full at its cap (its normal
-// state, where every snapshot also prunes one). And for a read inside a root against a
-// bare read of the same file.
+// state, where every snapshot also prunes one). And for a read inside a root (schema,
+// firewall with the forced approval answered at once, the approved place checked again,
+// the read, the audit line) against a bare read of the same file; a read costs a tenth of
+// a write, so it is measured over more rounds to keep the machine's noise out of its median.
 import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +19,7 @@ import { karsilastir, olc, ortanca } from './olcum.js';
 
 const TUR = 200;
 const ISINMA = 10;
+const OKUMA_TURU = 1000;
 const ICERIK = 'const x = 1;\n'.repeat(40);
 const YAZMA_HEDEFI = 3;
 
@@ -89,10 +92,10 @@ try {
   const okuma = await karsilastir(
     () => readFile(dosya, 'utf8'),
     () => yurut({ tip: 'dosya-oku', yol: dosya }),
-    { tur: TUR, isinma: ISINMA },
+    { tur: OKUMA_TURU, isinma: ISINMA },
   );
   console.log(
-    `kök içinde okuma: yalın ortanca ${okuma.taban.toFixed(3)} ms, geçit ortanca ${okuma.olculen.toFixed(3)} ms`,
+    `kök içinde okuma (${OKUMA_TURU} tur): yalın ortanca ${okuma.taban.toFixed(3)} ms, geçit ortanca ${okuma.olculen.toFixed(3)} ms`,
   );
   console.log(`kök içinde okuma: oran ${(okuma.olculen / okuma.taban).toFixed(2)}× (hedef: 3× altı)`);
 } finally {

@@ -1,7 +1,9 @@
 // The audit trail: one JSON line per event, appended to an owner-only file in the profile
 // folder, with the full text of each command stored once under its digest in a folder beside
 // it (the event carries the first 200 characters and the file's name). Every write goes
-// through one queue, so lines stay whole and in order. What a caller might not expect: `yaz`
+// through one queue, so lines stay whole and in order. The trail is held open while appends
+// follow closely and is looked up by name after each one, so a trail deleted, replaced or moved
+// away from outside still gets every line. What a caller might not expect: `yaz`
 // and `komutIzi` never fail, a failed write is logged under "[denetim]" and dropped; reads
 // answer empty instead of failing and skip broken lines; the newest lines are read backwards
 // from the end, so a large trail is never read whole; `temizle` empties the trail and deletes
@@ -9,6 +11,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
+import { bulunamadiMi } from './bulunamadi.js';
 import { geciciArtiklariSil } from './gecici-artik.js';
 import { hataMesaji } from './hata-mesaji.js';
 import { hepsiniYaz } from './hepsini-yaz.js';
@@ -59,8 +62,11 @@ export interface DenetimIzi {
   temizle(): Promise<void>;
 }
 
-/** How the trail and the command texts are opened for writing; a test hands in failing ones. */
-export type DenetimIslemleri = Pick<typeof fsp, 'open'>;
+/**
+ * How the trail and the command texts are opened for writing, and how the trail's name is
+ * looked up after an append; a test hands in failing ones.
+ */
+export type DenetimIslemleri = Pick<typeof fsp, 'open'> & Partial<Pick<typeof fsp, 'stat'>>;
 
 export interface DenetimSecenekleri {
   /** The profile folder; the trail and the command texts live in it. */
@@ -79,9 +85,23 @@ const KOMUT_ES_AD = 100;
 // The temporary name a command text is written under before it is linked to its own.
 const KOMUT_GECICI = /^[0-9a-f]{16}\.[0-9a-f]{16}\.gecici$/;
 const SATIR_SONU = 0x0a;
+// How long the trail stays open after an append: long enough for a burst of tool calls
+// that need no question (remembered reads, a run of terminal commands) to share one open,
+// short enough that an idle application holds no handle on it.
+export const ACIK_TUTMA_MS = 2000;
+// How many times in a row a line is written again into a trail that keeps being replaced
+// under it before the append is given up as failed.
+const YENIDEN_YAZMA = 3;
 const modlu = process.platform !== 'win32';
 
 const kodu = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
+
+/** The trail's handle, and which file it was when opened (device and file number). */
+interface AcikIz {
+  fh: fsp.FileHandle;
+  dev: bigint;
+  ino: bigint;
+}
 
 interface Sayac {
   toplam: number;
@@ -155,9 +175,6 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
   /** Writes to the trail run one after another, so every line is whole and in order. */
   const sirayla = siraKur();
 
-  // A file is tightened once per run: every append re-applying the mode would only cost time.
-  const sikilastirilan = new Set<string>();
-
   async function sahibineAc(yol: string, bayrak: string): Promise<fsp.FileHandle> {
     let fh: fsp.FileHandle;
     try {
@@ -167,15 +184,97 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
       await fsp.mkdir(s.profil, { recursive: true, mode: 0o700 });
       fh = await islem.open(yol, bayrak, 0o600);
     }
-    // Tightening an existing file is best effort (it may belong to another user): the write it
-    // serves matters more.
-    if (modlu && !sikilastirilan.has(yol)) {
-      await fh.chmod(0o600).then(
-        () => sikilastirilan.add(yol),
-        () => {},
-      );
-    }
+    // Tightened at every open, which a burst of appends shares: a file put in under the name
+    // since the last open may have come with a looser mode. Best effort (it may belong to
+    // another user): the write it serves matters more.
+    if (modlu) await fh.chmod(0o600).catch(() => {});
     return fh;
+  }
+
+  // The trail stays open while appends follow one another closely, so a burst of tool calls
+  // pays one open. The name is looked up again after every append: the file may have been
+  // deleted, replaced or moved away since the open, and a line that went into a file the name
+  // no longer leads to is written again into the file that is there now. So no line is lost
+  // from the trail; the file left behind may keep a copy of the last one.
+  let acikIz: AcikIz | null = null;
+  let kapatma: NodeJS.Timeout | null = null;
+
+  async function iziAc(): Promise<AcikIz> {
+    const fh = await sahibineAc(gunluk, 'a');
+    try {
+      const st = await fh.stat({ bigint: true });
+      return { fh, dev: st.dev, ino: st.ino };
+    } catch (e) {
+      await fh.close().catch(() => {});
+      throw e;
+    }
+  }
+
+  async function iziKapat(): Promise<void> {
+    const a = acikIz;
+    acikIz = null;
+    if (a !== null) await a.fh.close().catch(() => {});
+  }
+
+  /** An idle trail holds no handle: closed once no append has come for a while. */
+  function bosKalincaKapat(): void {
+    if (kapatma !== null) {
+      kapatma.refresh();
+      return;
+    }
+    kapatma = setTimeout(() => {
+      kapatma = null;
+      void sirayla(iziKapat);
+    }, ACIK_TUTMA_MS);
+    kapatma.unref();
+  }
+
+  /**
+   * Whether the trail's name still leads to the file `a` wrote into; null when the name could
+   * not be looked up, which says nothing either way.
+   */
+  async function halaIzMi(a: AcikIz): Promise<boolean | null> {
+    try {
+      const st = await (islem.stat ?? fsp.stat)(gunluk, { bigint: true });
+      return st.dev === a.dev && st.ino === a.ino;
+    } catch (e) {
+      return bulunamadiMi(e) ? false : null;
+    }
+  }
+
+  /** Appends one whole line; answers false when it had to be written again into a new file. */
+  async function ekle(satir: Buffer): Promise<boolean> {
+    for (let deneme = 1; ; deneme++) {
+      // A handle kept from an earlier append may lead to a file the name no longer names; one
+      // opened now leads where the name led a moment ago.
+      const taze = acikIz === null;
+      acikIz ??= await iziAc();
+      const a = acikIz;
+      let yerinde: boolean | null;
+      try {
+        await hepsiniYaz(a.fh, satir);
+        // A file system that gives no file numbers cannot tell a replaced file: nothing is kept
+        // open there, and every append opens the name afresh.
+        yerinde = a.ino === 0n ? null : await halaIzMi(a);
+      } catch (e) {
+        await iziKapat();
+        if (taze) throw e;
+        // A kept handle can fail where the name would not (a file replaced on a network share
+        // goes stale): the line goes to a fresh open.
+        yerinde = false;
+      }
+      if (yerinde === true) {
+        bosKalincaKapat();
+        return deneme === 1;
+      }
+      await iziKapat();
+      // Where the name cannot be looked up, a fresh open is as sure as it gets; a kept handle is
+      // not (a file deleted on a system that keeps it until its last handle closes).
+      if (yerinde === null && taze) return deneme === 1;
+      if (deneme >= YENIDEN_YAZMA) {
+        throw new Error(`denetim izi ${YENIDEN_YAZMA} kez üst üste yazılırken değiştirildi`);
+      }
+    }
   }
 
   function yaz(olay: DenetimOlayi): Promise<void> {
@@ -185,18 +284,14 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
       // The time stands first and is the trail's own, whatever the event holds.
       kayit.t = t;
       const satir = Buffer.from(`${JSON.stringify(kayit)}\n`, 'utf8');
-      const fh = await sahibineAc(gunluk, 'a');
-      try {
-        await hepsiniYaz(fh, satir);
-      } finally {
-        await fh.close();
-      }
+      const ayniDosya = await ekle(satir);
       if (sayac) {
-        if (sayac.sonSatirSonu) {
+        if (ayniDosya && sayac.sonSatirSonu) {
           sayac.toplam += 1;
           sayac.boyut += satir.length;
         } else {
-          // The line joined a partial last line: only a recount is exact now.
+          // The line joined a partial last line, or went into a file that replaced the counted
+          // one: only a recount is exact now.
           sayac = null;
         }
       }
@@ -389,6 +484,7 @@ export function denetimKur(s: DenetimSecenekleri): DenetimIzi {
 
   function temizle(): Promise<void> {
     return sirayla(async () => {
+      await iziKapat();
       try {
         const fh = await sahibineAc(gunluk, 'w');
         await fh.close();

@@ -13,10 +13,12 @@
 //   deletion waits.
 // - The table has no prototype and is frozen with its entries, so no inherited name passes
 //   as a type and nothing in the process can swap a runner.
+import { close, fstat, open, read } from 'node:fs';
 import { lstat, opendir, unlink } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { MAKS_DOSYA } from './anlik.js';
 import { govdeOku } from './beceri.js';
-import { type AcikDosya, baglantiReddi, bloksuzAc } from './bloksuz-okuma.js';
+import { type AcikDosya, BAGLANTISIZ_OKUMA, baglantiReddi, bloksuzAc } from './bloksuz-okuma.js';
 import { getir } from './getir.js';
 import { GuvenlikHatasi } from './guvenlik-main.js';
 import type * as kabukModulu from './kabuk.js';
@@ -134,13 +136,33 @@ async function okumayaAc(yol: string): Promise<AcikDosya> {
   }
 }
 
-/** Reads at most the first `azami` bytes: a huge file is never pulled into memory whole. */
-async function onekOku(dosya: AcikDosya['dosya'], azami: number): Promise<Buffer> {
+/** Reads the next bytes of an open file into `tampon` at `ofset`; `bytesRead` 0 at its end. */
+type Okuyucu = (tampon: Buffer, ofset: number, uzunluk: number) => Promise<{ bytesRead: number }>;
+
+/**
+ * Reads at most the first `azami` bytes: a huge file is never pulled into memory whole.
+ * `boyut` is the size the handle reported when it was opened: a file of known size is read
+ * up to that size into one buffer, usually in one call, the way the file stood at the open
+ * (a file that grows meanwhile is read as it was); a size of 0 may hide content (some
+ * system files report none), so such a file is read in pieces until it ends.
+ */
+async function onekOku(oku: Okuyucu, azami: number, boyut: number): Promise<Buffer> {
+  if (boyut > 0) {
+    const hedef = Math.min(boyut, azami);
+    const tampon = Buffer.allocUnsafe(hedef);
+    let okunan = 0;
+    while (okunan < hedef) {
+      const { bytesRead } = await oku(tampon, okunan, hedef - okunan);
+      if (bytesRead === 0) break;
+      okunan += bytesRead;
+    }
+    return tampon.subarray(0, okunan);
+  }
   const parcalar: Buffer[] = [];
   let toplam = 0;
   while (toplam < azami) {
     const tampon = Buffer.allocUnsafe(Math.min(OKUMA_PARCASI, azami - toplam));
-    const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
+    const { bytesRead } = await oku(tampon, 0, tampon.length);
     if (bytesRead === 0) break;
     parcalar.push(tampon.subarray(0, bytesRead));
     toplam += bytesRead;
@@ -158,9 +180,9 @@ const OKUMA_ONEK_BAYT = 3 * (OKUMA_BELLEK_TAVANI + 2);
  * the prefix the text is decoded only to be counted, a piece at a time, so that the cut
  * note can tell the real size while a huge file is never held in memory.
  */
-async function basVeUzunluk(dosya: AcikDosya['dosya']): Promise<{ bas: string; toplam: number }> {
+async function basVeUzunluk(oku: Okuyucu, boyut: number): Promise<{ bas: string; toplam: number }> {
   const cozucu = new TextDecoder('utf-8', { ignoreBOM: true });
-  const onek = await onekOku(dosya, OKUMA_ONEK_BAYT);
+  const onek = await onekOku(oku, OKUMA_ONEK_BAYT, boyut);
   let bas = cozucu.decode(onek, { stream: true });
   let kalan = 0;
   let devamVar = false;
@@ -168,7 +190,7 @@ async function basVeUzunluk(dosya: AcikDosya['dosya']): Promise<{ bas: string; t
   if (onek.length === OKUMA_ONEK_BAYT) {
     const tampon = Buffer.allocUnsafe(OKUMA_PARCASI);
     for (;;) {
-      const { bytesRead } = await dosya.read(tampon, 0, tampon.length, null);
+      const { bytesRead } = await oku(tampon, 0, tampon.length);
       if (bytesRead === 0) break;
       devamVar = true;
       kalan += cozucu.decode(tampon.subarray(0, bytesRead), { stream: true }).length;
@@ -183,22 +205,45 @@ async function basVeUzunluk(dosya: AcikDosya['dosya']): Promise<{ bas: string; t
 
 const KLASOR_OKUNMAZ = "Bu bir klasör, dosya değil. Klasör içeriği için 'dosya-listele' kullanılmalı.";
 
-async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
-  let klasorMu = false;
+/** Whether the path names a folder; false when it cannot be examined. */
+async function klasorMu(yol: string): Promise<boolean> {
   try {
-    klasorMu = (await lstat(yol)).isDirectory();
+    return (await lstat(yol)).isDirectory();
   } catch {
-    // Let the read itself report what is wrong with the path.
+    return false;
   }
-  if (klasorMu) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
-  const { dosya, tur } = await okumayaAc(yol);
+}
+
+// The read tool works on a plain descriptor: a file handle's bookkeeping costs more than its
+// four calls (open, kind, read, close) on the main thread, and this runs for every read.
+const acFd = promisify(open);
+const fstatFd = promisify(fstat);
+const okuFd = promisify(read);
+const kapatFd = promisify(close);
+
+async function dosyaOku({ yol }: CalistirmaGirdisi): Promise<string> {
+  let fd: number;
+  try {
+    fd = await acFd(yol, BAGLANTISIZ_OKUMA);
+  } catch (e) {
+    if (baglantiReddi(e)) throw new GuvenlikHatasi(BAGLANTI_IZLENMEZ);
+    // Where a folder cannot even be opened for reading, the model still hears that it named a
+    // folder; otherwise the open's own failure tells what is wrong with the path.
+    if (await klasorMu(yol)) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
+    throw e;
+  }
   let okunan: { bas: string; toplam: number };
   try {
+    // The kind is read on the descriptor, never on the name, which could have been swapped.
+    const tur = await fstatFd(fd);
     if (tur.isDirectory()) throw new GuvenlikHatasi(KLASOR_OKUNMAZ);
     if (!tur.isFile()) throw new GuvenlikHatasi(`${NORMAL_DEGIL} — okunmadı.`);
-    okunan = await basVeUzunluk(dosya);
+    okunan = await basVeUzunluk(
+      (tampon, ofset, uzunluk) => okuFd(fd, tampon, ofset, uzunluk, null),
+      tur.size,
+    );
   } finally {
-    await dosya.close().catch(() => {});
+    await kapatFd(fd).catch(() => {});
   }
   return kirp(okunan.bas, OKUMA_BELLEK_TAVANI, { ne: 'dosya (bellek tavanı)', toplam: okunan.toplam }).metin;
 }

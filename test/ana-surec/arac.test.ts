@@ -299,6 +299,17 @@ describe('runners', () => {
     assert.equal(await calistir('dosya-oku', join(k, 'bozuk.txt')), 'a\ufffdb');
   });
 
+  test('dosya-oku: an empty file, and a file that reports no size but holds text', async (t) => {
+    const k = await gecici(t);
+    await writeFile(join(k, 'bos.txt'), '');
+    assert.equal(await calistir('dosya-oku', join(k, 'bos.txt')), '');
+    if (process.platform !== 'linux') return t.skip('/proc yalnız Linux’ta');
+    // A regular file of size 0 on the handle, whose text exists only when it is read.
+    const durum = (await calistir('dosya-oku', '/proc/self/status')) as string;
+    assert.match(durum, /^Name:\t/);
+    assert.match(durum, /\nPid:\t\d+\n/);
+  });
+
   test('reads and edits refuse a named pipe at once, and a folder keeps its own answer', async (t) => {
     const k = await gecici(t);
     const boru = join(k, 'boru');
@@ -310,9 +321,13 @@ describe('runners', () => {
       ['dosya-oku', '/dev/null', {}, `${normalDegil} — okunmadı.`],
       ['dosya-duzenle', boru, { ara: 'a', degistir: 'b' }, `${normalDegil} — düzenlenmedi.`],
     ];
+    const acikAdet = async () => (process.platform === 'linux' ? (await readdir('/proc/self/fd')).length : 0);
+    const once = await acikAdet();
     for (const [tip, yol, alanlar, message] of durumlar) {
       await assert.rejects(calistir(tip, yol, alanlar), { name: 'GuvenlikHatasi', message }, `${tip} ${yol}`);
     }
+    await assert.rejects(calistir('dosya-oku', k), { name: 'GuvenlikHatasi' });
+    assert.equal(await acikAdet(), once, 'every refusal closes what it opened');
     await assert.rejects(
       calistir('dosya-duzenle', k, { ara: 'a', degistir: 'b' }),
       (e: NodeJS.ErrnoException) => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import * as denetim from '../../app/ana-surec/denetim.js';
-import { type DenetimIslemleri, denetimKur } from '../../app/ana-surec/denetim.js';
+import { ACIK_TUTMA_MS, type DenetimIslemleri, denetimKur } from '../../app/ana-surec/denetim.js';
 import { ARTIK_BEKLEME_MS } from '../../app/ana-surec/gecici-artik.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 
@@ -369,6 +369,7 @@ test('an event is written even when its file can not be tightened, and no handle
       acik++;
       return {
         write: (veri: Buffer, ofset: number, uzunluk: number) => fh.write(veri, ofset, uzunluk),
+        stat: (o: { bigint: true }) => fh.stat(o),
         async close() {
           acik--;
           return fh.close();
@@ -389,6 +390,214 @@ test('an event is written even when its file can not be tightened, and no handle
   await iz.temizle();
   assert.equal((await fsp.readFile(gunluk())).length, 0, 'clearing still empties the trail');
   assert.equal(acik, 0);
+});
+
+// The trail stays open between appends; whatever happens to its name meanwhile, every line
+// must reach the file the name leads to, whole and in order, and that file must be the owner's only.
+const disaridan: { ad: string; degistir: () => Promise<void>; kalan: string[] }[] = [
+  { ad: 'emptied from outside', degistir: () => fsp.truncate(gunluk(), 0), kalan: [] },
+  { ad: 'deleted from outside', degistir: () => fsp.unlink(gunluk()), kalan: [] },
+  {
+    ad: 'deleted with the profile folder',
+    degistir: () => fsp.rm(profil, { recursive: true }),
+    kalan: [],
+  },
+  {
+    ad: 'replaced by another file with a looser mode',
+    degistir: async () => {
+      const yeni = join(profil, 'yeni.jsonl');
+      await fsp.writeFile(yeni, satir(7), { mode: 0o644 });
+      await fsp.chmod(yeni, 0o644);
+      await fsp.rename(yeni, gunluk());
+    },
+    kalan: ['7'],
+  },
+  { ad: 'moved away', degistir: () => fsp.rename(gunluk(), join(profil, 'eski.jsonl')), kalan: [] },
+];
+
+for (const d of disaridan) {
+  test(`a trail ${d.ad} between appends gets every later line`, async () => {
+    const iz = denetimKur({ profil });
+    await iz.yaz({ olay: 'once', tip: 'sistem' });
+    await d.degistir();
+    await iz.yaz({ olay: 'bir', tip: 'sistem' });
+    await iz.yaz({ olay: 'iki', tip: 'sistem' });
+    const satirlar = (await fsp.readFile(gunluk(), 'utf8')).split('\n');
+    assert.equal(satirlar.pop(), '', 'whole lines');
+    assert.deepEqual(
+      satirlar.map((x) => String(JSON.parse(x).i ?? JSON.parse(x).olay)),
+      [...d.kalan, 'bir', 'iki'],
+    );
+    if (process.platform !== 'win32') assert.equal((await fsp.stat(gunluk())).mode & 0o077, 0);
+    assert.equal((await iz.ozet()).toplam, d.kalan.length + 2);
+  });
+}
+
+/** A trail whose handle runs `araya` once, right before the bytes of the next append land. */
+function arayaGirenIslemler(araya: () => Promise<void>): DenetimIslemleri {
+  let bekleyen: (() => Promise<void>) | null = araya;
+  return {
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      return new Proxy(fh, {
+        get(hedef, ad) {
+          const v = Reflect.get(hedef, ad);
+          if (ad !== 'write') return typeof v === 'function' ? v.bind(hedef) : v;
+          return async (veri: Buffer, ofset: number, uzunluk: number) => {
+            const f = bekleyen;
+            bekleyen = null;
+            await f?.();
+            return hedef.write(veri, ofset, uzunluk);
+          };
+        },
+      });
+    }) as unknown as DenetimIslemleri['open'],
+  };
+}
+
+// The same changes, landing inside one append: after the trail was opened, before its bytes land.
+const yarisan: { ad: string; degistir: () => Promise<void> }[] = [
+  {
+    ad: 'replaced',
+    degistir: async () => {
+      await fsp.writeFile(join(profil, 'yeni.jsonl'), '');
+      await fsp.rename(join(profil, 'yeni.jsonl'), gunluk());
+    },
+  },
+  { ad: 'deleted', degistir: () => fsp.unlink(gunluk()) },
+  { ad: 'moved away', degistir: () => fsp.rename(gunluk(), join(profil, 'eski.jsonl')) },
+];
+
+for (const d of yarisan) {
+  test(`a trail ${d.ad} after its open, before the bytes land, still gets the line`, async () => {
+    await denetimKur({ profil }).yaz({ olay: 'once', tip: 'sistem' });
+    const iz = denetimKur({ profil, islemler: arayaGirenIslemler(d.degistir) });
+    await iz.yaz({ olay: 'bir', tip: 'sistem' });
+    await iz.yaz({ olay: 'iki', tip: 'sistem' });
+    assert.deepEqual(
+      (await iz.listele()).map((k) => k.olay),
+      ['iki', 'bir'],
+    );
+    assert.equal((await iz.ozet()).toplam, 2);
+  });
+}
+
+test('a trail replaced under every append gives the line up, says so, and writes the next', async () => {
+  let satirKaldi = 3;
+  const iz = denetimKur({
+    profil,
+    islemler: {
+      open: (async (...a: Parameters<typeof fsp.open>) => {
+        const fh = await fsp.open(...a);
+        return new Proxy(fh, {
+          get(hedef, ad) {
+            const v = Reflect.get(hedef, ad);
+            if (ad !== 'write' || satirKaldi === 0) return typeof v === 'function' ? v.bind(hedef) : v;
+            return async (...w: [Buffer, number, number]) => {
+              satirKaldi--;
+              const r = await hedef.write(...w);
+              await fsp.rename(gunluk(), join(profil, `eski-${satirKaldi}.jsonl`));
+              return r;
+            };
+          },
+        });
+      }) as unknown as DenetimIslemleri['open'],
+    },
+  });
+  const hatalar: string[] = [];
+  const eski = console.error;
+  console.error = (m: string) => hatalar.push(m);
+  try {
+    await iz.yaz({ olay: 'kayip', tip: 'sistem' });
+  } finally {
+    console.error = eski;
+  }
+  assert.deepEqual(hatalar, [
+    '[denetim] olay yazılamadı: denetim izi 3 kez üst üste yazılırken değiştirildi',
+  ]);
+  await iz.yaz({ olay: 'sonraki', tip: 'sistem' });
+  assert.deepEqual(
+    (await iz.listele()).map((k) => k.olay),
+    ['sonraki'],
+  );
+});
+
+test('a kept handle that fails, or whose name cannot be looked up, hands the line to a fresh open', async () => {
+  for (const ne of ['write', 'stat'] as const) {
+    await fsp.rm(gunluk(), { force: true });
+    let bozuk = false;
+    const iz = denetimKur({
+      profil,
+      islemler: {
+        open: (async (...a: Parameters<typeof fsp.open>) => {
+          const fh = await fsp.open(...a);
+          return new Proxy(fh, {
+            get(hedef, ad) {
+              const v = Reflect.get(hedef, ad);
+              if (ad === 'write' && bozuk && ne === 'write') {
+                return async () => {
+                  bozuk = false;
+                  throw Object.assign(new Error('ESTALE: eskimiş dosya tutamacı'), { code: 'ESTALE' });
+                };
+              }
+              return typeof v === 'function' ? v.bind(hedef) : v;
+            },
+          });
+        }) as unknown as DenetimIslemleri['open'],
+        // The name answers "no access" once, as a file deleted while open answers on some systems.
+        stat: (async (...a: Parameters<typeof fsp.stat>) => {
+          if (bozuk && ne === 'stat') {
+            bozuk = false;
+            throw Object.assign(new Error('EPERM: silinmeyi bekliyor'), { code: 'EPERM' });
+          }
+          return fsp.stat(...a);
+        }) as DenetimIslemleri['stat'],
+      },
+    });
+    await iz.yaz({ olay: 'bir', tip: 'sistem' });
+    bozuk = true;
+    await iz.yaz({ olay: 'iki', tip: 'sistem' });
+    await iz.yaz({ olay: 'uc', tip: 'sistem' });
+    const olaylar = (await iz.listele()).map((k) => k.olay);
+    // A line whose landing could not be confirmed may stand twice, never be missing.
+    assert.deepEqual(
+      olaylar.filter((o, i) => o !== olaylar[i - 1]),
+      ['uc', 'iki', 'bir'],
+      ne,
+    );
+    assert.equal(bozuk, false, `${ne}: the failure was met`);
+  }
+});
+
+test('a burst of appends shares one open, and an idle trail holds no handle', async () => {
+  let acik = 0;
+  const islemler: DenetimIslemleri = {
+    open: (async (...a: Parameters<typeof fsp.open>) => {
+      const fh = await fsp.open(...a);
+      acik++;
+      return new Proxy(fh, {
+        get(hedef, ad) {
+          const v = Reflect.get(hedef, ad);
+          if (ad === 'close') {
+            return () => {
+              acik--;
+              return hedef.close();
+            };
+          }
+          return typeof v === 'function' ? v.bind(hedef) : v;
+        },
+      });
+    }) as unknown as DenetimIslemleri['open'],
+  };
+  const iz = denetimKur({ profil, islemler });
+  for (let i = 0; i < 20; i++) await iz.yaz({ olay: 'e', tip: 'sistem', i });
+  assert.equal(acik, 1, 'a burst shares one open');
+  await new Promise((bitti) => setTimeout(bitti, ACIK_TUTMA_MS + 300));
+  assert.equal(acik, 0);
+  await iz.yaz({ olay: 'sonra', tip: 'sistem' });
+  assert.equal((await iz.ozet()).toplam, 21);
+  await iz.temizle();
+  assert.equal(acik, 0, 'clearing closes it at once');
 });
 
 test('listing counts', async () => {
