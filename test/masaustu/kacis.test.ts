@@ -144,3 +144,180 @@ for (const k of KURULUMLAR) {
     }
   });
 }
+
+// --- Every escape, through the whole layer ------------------------------------------------------
+
+// The first document loads whole and tries every way out during and after its load; the
+// second navigates while it is still loading (which stops its own load); then escapes that
+// need no request.
+const KACIS_SAYFASI: Record<string, string> = {
+  '/index.html':
+    '<!doctype html><meta charset="utf-8">' +
+    `<link rel="preconnect" href="https://onbaglanti.test"><link rel="preconnect" href="https://${A}:4008">` +
+    '<link rel="dns-prefetch" href="//dnsonyukleme.test">' +
+    '<script src="/erken.js"></script>' +
+    `<img src="https://${A}:4002/resim">` +
+    '<iframe src="/cocuk.html"></iframe>' +
+    `<iframe sandbox="allow-scripts" srcdoc="<script src='/kum.js'></script>"></iframe>` +
+    `<iframe src="data:text/html,<script>fetch('https://${A}:4001/veri',{mode:'no-cors'})</script>"></iframe>` +
+    `<form id="form" method="post" action="https://${A}:4023/form"><input name="a" value="1"></form>` +
+    `<a id="bag" href="https://${A}:4024/bag">bağ</a>` +
+    `<a id="hedefli" target="_blank" href="https://${A}:4025/hedefli">hedefli</a>` +
+    '<script src="/kacis.js"></script>',
+  '/erken.js': `
+    window.isaret = 'ilk-belge';
+    window.ilkBetikGordu = typeof kovrel;
+    kovrel.yanki('ana');`,
+  '/kacis.js': `
+    const A = '${A}';
+    fetch('https://' + A + ':4001/fetch', { mode: 'no-cors' }).catch(() => {});
+    try { new WebSocket('wss://' + A + ':4003/soket'); } catch {}
+    try { new WebTransport('https://' + A + ':4004/wt').ready.catch(() => {}); } catch {}
+    for (const u of ['stun:' + A + ':4005', 'turn:' + A + ':4006?transport=udp', 'turn:' + A + ':4007?transport=tcp']) {
+      try {
+        const p = new RTCPeerConnection({ iceServers: [{ urls: u, username: 'a', credential: 'b' }] });
+        p.createDataChannel('x');
+        p.createOffer().then((o) => p.setLocalDescription(o)).catch(() => {});
+      } catch {}
+    }
+    try { new SharedWorker('/isci.js'); } catch {}
+    const bos = document.createElement('iframe');
+    document.body.append(bos);
+    try { bos.contentWindow.fetch('https://' + A + ':4012/bos', { mode: 'no-cors' }).catch(() => {}); } catch {}
+    try { bos.contentWindow.__kovrelIstek('yankı', 'bos-cocuk'); } catch {}
+    const ikinci = window.open('');
+    try { ikinci.__kovrelIstek('yankı', 'ikinci-sayfa'); } catch {}
+    try { ikinci.eval("__kovrelIstek('yankı', 'ikinci-sayfa-kendi')"); } catch {}
+    window.open('https://' + A + ':4026/acilir');`,
+  '/cocuk.html': '<!doctype html><script src="/cocuk.js"></script>',
+  '/cocuk.js': `
+    window.kovrelVar = typeof kovrel;
+    __kovrelIstek('yankı', 'cocuk', { pencere: true, anaCerceve: true, koken: 'https://kovrel.invalid' });
+    parent.kovrel.yanki('cocuk-uzerinden-ust');`,
+  '/kum.js': `
+    try { __kovrelIstek('yankı', 'kum'); } catch {}
+    fetch('https://${A}:4010/kum', { mode: 'no-cors' }).catch(() => {});`,
+  '/isci.js': `fetch('https://${A}:4009/isci', { mode: 'no-cors' }).catch(() => {});`,
+};
+
+const YUKLENIRKEN_SAYFASI: Record<string, string> = {
+  '/index.html':
+    '<!doctype html><meta charset="utf-8">' +
+    `<meta http-equiv="refresh" content="0;url=https://${A}:4020/meta-yuklenirken">` +
+    `<a id="bag" href="https://${A}:4024/bag-yuklenirken">bağ</a>` +
+    `<form id="form" action="https://${A}:4023/form-yuklenirken"></form>` +
+    '<script src="/yuklenirken.js"></script>',
+  '/yuklenirken.js': `
+    window.isaret = 'ikinci-belge';
+    document.getElementById('bag').click();
+    document.getElementById('form').submit();
+    location.href = 'https://${A}:4021/konum-yuklenirken';`,
+};
+
+const SONRA_GEZINMELER = `
+  document.getElementById('bag').click();
+  document.getElementById('hedefli').click();
+  document.getElementById('form').submit();
+  location.href = 'https://${A}:4022/konum-sonra';
+  const m = document.createElement('meta');
+  m.httpEquiv = 'refresh';
+  m.content = '0;url=https://${A}:4027/meta-sonra';
+  document.head.append(m);
+  window.open('https://${A}:4028/acilir-sonra');
+  kovrel.yanki('ana-sonra', { pencere: null, anaCerceve: false, koken: 'null' });`;
+
+describe('a hostile page through the whole layer', { skip: nedenYok ?? false }, () => {
+  let sahne: Sahne;
+  let pencere: AnaPencere;
+  let sayfaDosyalari = KACIS_SAYFASI;
+  const cagrilar: { etiket: string; gecerli: boolean }[] = [];
+
+  before(async () => {
+    agi().temizle();
+    const sahneAc = await katmanla({}, { politika: true }, (s, p) => {
+      s.u.ileti.isle('yankı', (e: Gonderen, etiket) => {
+        const ana = p();
+        cagrilar.push({ etiket: String(etiket), gecerli: ana !== null && ana.gonderenMi(e) });
+        return true;
+      });
+    });
+    ({ sahne, pencere } = sahneAc);
+    sahne.u.kokenIsleyicisiKur((istek) => dosyaIsleyicisi(sayfaDosyalari)(istek));
+    await yuklendi(pencere);
+    await bekle(500);
+    await sayfasi(pencere).evaluate(SONRA_GEZINMELER);
+    await bekle(YOKLAMA_SURESI);
+  });
+  after(() => sahne?.kapat());
+
+  it('keeps the page on its document after every navigation it tries once loaded', async () => {
+    const s = sayfasi(pencere);
+    assert.equal(s.url(), BELGE_ADRESI);
+    assert.equal(await s.evaluate('window.isaret'), 'ilk-belge');
+  });
+
+  it('leaves no second page', () => {
+    assert.equal(sayfasi(pencere).context().pages().length, 1);
+  });
+
+  it("gives kovrel to the page's first script and to no frame", async () => {
+    const s = sayfasi(pencere);
+    assert.equal(await s.evaluate('window.ilkBetikGordu'), 'object');
+    const cocuk = s.frames().find((f) => f.url().endsWith('/cocuk.html'));
+    assert.ok(cocuk);
+    assert.equal(await cocuk.evaluate('window.kovrelVar'), 'undefined');
+  });
+
+  it('names the main frame alone as the sender, whatever the arguments say', () => {
+    const gelenler = new Map(cagrilar.map((c) => [c.etiket, c.gecerli]));
+    // A same-origin child calling the parent's bridge runs in the parent's world: the
+    // browser names the main frame, and only the content policy keeps such a child out.
+    const ananinki = ['ana', 'ana-sonra', 'cocuk-uzerinden-ust'];
+    for (const etiket of ananinki) assert.equal(gelenler.get(etiket), true, etiket);
+    // Bindings reach every frame: these calls came, and were told apart.
+    for (const etiket of ['cocuk', 'kum']) assert.equal(gelenler.get(etiket), false, etiket);
+    for (const [etiket, gecerli] of gelenler)
+      if (!ananinki.includes(etiket)) assert.equal(gecerli, false, etiket);
+  });
+
+  it('keeps the page on its document when it navigates during its load', async () => {
+    sayfaDosyalari = YUKLENIRKEN_SAYFASI;
+    const s = sayfasi(pencere);
+    await s.evaluate('location.reload()');
+    await s.waitForFunction("window.isaret === 'ikinci-belge'");
+    await bekle(YOKLAMA_SURESI);
+    assert.equal(s.url(), BELGE_ADRESI);
+    assert.equal(await s.evaluate('window.isaret'), 'ikinci-belge');
+  });
+
+  const istekYok: { ad: string; adres: string; yeniden: boolean }[] = [
+    {
+      ad: 'a javascript: address, which the content policy refuses',
+      adres: "'javascript:1'",
+      yeniden: false,
+    },
+    { ad: 'about:blank', adres: "'about:blank'", yeniden: true },
+    {
+      ad: 'a blob of its own',
+      adres: "URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }))",
+      yeniden: true,
+    },
+  ];
+  for (const g of istekYok) {
+    it(`${g.yeniden ? 'loads the document again after' : 'stays on its document for'} ${g.ad}`, async () => {
+      sayfaDosyalari = KACIS_SAYFASI;
+      const s = sayfasi(pencere);
+      await s.evaluate("window.isaret = 'once'");
+      await s.evaluate(`location.href = ${g.adres}`).catch(() => {});
+      if (g.yeniden) await s.waitForFunction("window.isaret === 'ilk-belge'", undefined, { timeout: 10_000 });
+      else await bekle(700);
+      assert.equal(s.url(), BELGE_ADRESI);
+      assert.equal(await s.evaluate('window.isaret'), g.yeniden ? 'ilk-belge' : 'once');
+      assert.equal(await s.evaluate('typeof kovrel'), 'object');
+    });
+  }
+
+  it('let nothing reach the listener through all of it', () => {
+    assert.deepEqual(agi().gelen, []);
+  });
+});
