@@ -222,8 +222,9 @@ export async function anaPencereKur({
       if (!yok) await sayfa.close().catch(() => {});
     },
     async yerelDepoyuTemizle() {
-      const cdp = await tarayici.cdp();
-      await cdp.send('Storage.clearDataForOrigin', { origin: KOKEN, storageTypes: 'local_storage' });
+      if (yok) throw new Error('Yerel depo temizlenemedi: pencere kapalı.');
+      // Asked of the page's own target: the browser's session does not reach the profile's storage.
+      await oturum.send('Storage.clearDataForOrigin', { origin: KOKEN, storageTypes: 'local_storage' });
     },
     dinle<K extends keyof PencereOlaylari>(olay: K, f: PencereOlaylari[K]) {
       const kume = dinleyiciler[olay] as Set<PencereOlaylari[K]>;

@@ -129,3 +129,17 @@ export function yuklendi(p: AnaPencere, ms = 15_000): Promise<void> {
 }
 
 export const bekle = (ms: number) => new Promise((c) => setTimeout(c, ms));
+
+/** The command lines of the browser's own process (not its helpers) on that data folder. */
+export async function tarayiciSurecleri(klasor: string): Promise<{ pid: number; argumanlar: string[] }[]> {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const bulunan: { pid: number; argumanlar: string[] }[] = [];
+  for (const ad of await readdir('/proc')) {
+    if (!/^\d+$/.test(ad)) continue;
+    const satir = await readFile(`/proc/${ad}/cmdline`, 'utf8').catch(() => '');
+    const argumanlar = satir.split('\0').filter(Boolean);
+    if (argumanlar.includes(`--user-data-dir=${klasor}`) && !argumanlar.some((a) => a.startsWith('--type=')))
+      bulunan.push({ pid: Number(ad), argumanlar });
+  }
+  return bulunan;
+}
