@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { AnaPencere, Gonderen, KokenIsleyicisi } from '../../app/ana-surec/platform.js';
-import { secretServiceDeposuKur } from '../../app/masaustu/anahtar-deposu.js';
 import { BELGE_ADRESI, KOKEN, SURUCU_OZELLIK_BAYRAGI, veriKlasoru } from '../../app/masaustu/tarayici.js';
 import {
   bekle,
@@ -20,7 +19,6 @@ import {
   tarayiciSurecleri,
   yuklendi,
 } from './katman-sahnesi.js';
-import { ozelAnahtarlik } from './sistem-ortami.js';
 
 const KOK = process.getuid?.() === 0;
 
