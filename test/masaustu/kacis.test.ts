@@ -237,7 +237,7 @@ describe('a hostile page through the whole layer', { skip: nedenYok ?? false }, 
     const sahneAc = await katmanla({}, { politika: true }, (s, p) => {
       s.u.ileti.isle('yankı', (e: Gonderen, etiket) => {
         const ana = p();
-        cagrilar.push({ etiket: String(etiket), gecerli: ana?.gonderenMi(e) });
+        cagrilar.push({ etiket: String(etiket), gecerli: ana?.gonderenMi(e) === true });
         return true;
       });
     });
