@@ -10,9 +10,12 @@ const amac = process.argv[2] ?? 'test';
 
 // Debian packages the tests need: a private D-Bus session with an unlocked keyring
 // for sealing, zenity under a virtual display for the native dialogs, openssl for
-// the certificates of the local HTTPS test server, Chromium for the page's tests and the
-// preview's windows, an emoji font so the page's glyphs draw as users see them, ripgrep as
-// the deep-search benchmark's yardstick.
+// the certificates of the local HTTPS test server, chromium for the main window and the
+// preview's, openbox so that a window under the virtual display can be maximised and
+// minimised, iproute2 for the private network the escape tests listen on, an emoji font so
+// the page's glyphs draw as users see them, ripgrep as the deep-search benchmark's yardstick.
+// The application itself needs chromium, zenity for its dialogs and secret-tool for the
+// sealing key; never the browser driver's own download.
 const DEBIAN_PAKETLERI = {
   test: [
     'dbus',
@@ -26,8 +29,10 @@ const DEBIAN_PAKETLERI = {
     'chromium',
     'ripgrep',
     'fonts-noto-color-emoji',
+    'openbox',
+    'iproute2',
   ],
-  baslat: [],
+  baslat: ['chromium', 'zenity', 'libsecret-tools'],
 };
 
 function dur(mesaj) {

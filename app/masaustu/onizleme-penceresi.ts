@@ -10,8 +10,8 @@
 //   sends no UDP.
 // - The browser's sandbox stays on; only root, which Chromium refuses to sandbox, runs
 //   without it. A guarantee that cannot be given makes the call throw and open nothing.
-import { accessSync, constants as fsSabitleri, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+
+import { isAbsolute } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -20,33 +20,27 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import { hataMesaji } from '../ana-surec/hata-mesaji.js';
 import type {
   OnizlemeBolumu,
   OnizlemePencereAyari,
   OnizlemePenceresi,
   PencereFabrikasi,
 } from '../ana-surec/platform.js';
+import {
+  calistirilabilirMi,
+  ilkSatir,
+  KAPAMA_BAYRAKLARI,
+  SESSIZ_BAYRAKLAR as TARAYICI_SESSIZ,
+  tarayiciBul,
+  tarayiciOrtami,
+} from './tarayici.js';
 
 /** The measures that keep the preview off every network. */
 export type AgKapamasi = 'yonlendirme' | 'cozumleme' | 'webrtc';
 export const AG_KAPAMALARI: readonly AgKapamasi[] = Object.freeze(['yonlendirme', 'cozumleme', 'webrtc']);
 
-const KAPAMA_BAYRAKLARI: Readonly<Record<Exclude<AgKapamasi, 'yonlendirme'>, string>> = Object.freeze({
-  // Addresses as well as names: a connection to an address literal resolves it too.
-  cozumleme: '--host-resolver-rules=MAP * ~NOTFOUND',
-  webrtc: '--webrtc-ip-handling-policy=disable_non_proxied_udp',
-});
-
-// The browser's own traffic stays quiet on a closed network; a permission the partition
-// did not name is still never put to the user.
-const SESSIZ_BAYRAKLAR: readonly string[] = Object.freeze([
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--deny-permission-prompts',
-]);
+// A permission the partition did not name is still never put to the user.
+const SESSIZ_BAYRAKLAR: readonly string[] = Object.freeze([...TARAYICI_SESSIZ, '--deny-permission-prompts']);
 
 // The document's address: a name reserved never to resolve, answered by the route alone.
 // https, so that the document is a secure context as the main window's page is.
@@ -98,37 +92,6 @@ const IZIN_ADLARI: readonly string[] = Object.freeze([
 ]);
 const BILINMEYEN_IZIN = /Invalid PermissionDescriptor name/;
 
-// What the browser is given of the main process's environment: enough to find its
-// libraries, fonts and display, and none of the user's tokens.
-const ORTAM_ADLARI: readonly string[] = Object.freeze([
-  'PATH',
-  'HOME',
-  'TMPDIR',
-  'LANG',
-  'LC_ALL',
-  'LANGUAGE',
-  'DISPLAY',
-  'XAUTHORITY',
-  'WAYLAND_DISPLAY',
-  'XDG_RUNTIME_DIR',
-  'XDG_CONFIG_HOME',
-  'XDG_CACHE_HOME',
-  'XDG_DATA_HOME',
-  'XDG_DATA_DIRS',
-  'FONTCONFIG_PATH',
-  'SYSTEMROOT',
-  'WINDIR',
-  'SYSTEMDRIVE',
-  'TEMP',
-  'TMP',
-  'USERPROFILE',
-  'LOCALAPPDATA',
-  'APPDATA',
-  'PROGRAMFILES',
-  'PROGRAMFILES(X86)',
-  'PROGRAMDATA',
-]);
-
 // Starting the browser, opening a window and loading the document each end with an error
 // past this rather than hold the caller.
 const ISLEM_SINIRI = 30_000;
@@ -140,6 +103,8 @@ export interface OnizlemePenceresiSecenek {
   ortam?: NodeJS.ProcessEnv;
   /** The user's id, which decides the sandbox; by default the process's own. */
   kullaniciNo?: () => number | undefined;
+  /** Told of each window once it is open, and again once it has closed. */
+  pencereSayaci?: { acildi(): void; kapandi(): void };
 }
 
 export interface OnizlemeTesisi {
@@ -180,48 +145,16 @@ export function _sayfasi(pencere: OnizlemePenceresi): Page | undefined {
   return sayfalar.get(pencere);
 }
 
-function ilkSatir(hata: unknown): string {
-  const metin = hataMesaji(hata);
-  return metin.split('\n').find((s) => s.trim() !== '') ?? metin;
-}
-
-function calistirilabilir(yol: string): boolean {
-  try {
-    if (!statSync(yol).isFile()) return false;
-    accessSync(yol, fsSabitleri.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The browser's program: the one handed in, or `chromium` on the PATH (absolute entries only). */
-export function tarayiciBul(
-  verilen: string | undefined,
-  pathDegeri: string | undefined,
-  platform: NodeJS.Platform = process.platform,
-): string {
+/** The preview browser's program: the one handed in, or the one the desktop layer finds. */
+export function onizlemeTarayicisi(verilen: string | undefined, ortam: NodeJS.ProcessEnv): string {
   if (verilen !== undefined) {
-    if (isAbsolute(verilen) && calistirilabilir(verilen)) return verilen;
+    // A path handed in is the one browser meant: nothing else is tried in its place.
+    if (isAbsolute(verilen) && calistirilabilirMi(verilen)) return verilen;
     throw new Error(`Önizleme tarayıcısı bulunamadı: ${verilen}`);
   }
-  const ad = platform === 'win32' ? 'chromium.exe' : 'chromium';
-  for (const klasor of (pathDegeri ?? '').split(delimiter)) {
-    // A relative entry would find whatever the working folder holds.
-    if (klasor === '' || !isAbsolute(klasor)) continue;
-    const aday = join(klasor, ad);
-    if (calistirilabilir(aday)) return aday;
-  }
-  throw new Error('Önizleme tarayıcısı bulunamadı: PATH üzerinde chromium yok.');
-}
-
-function tarayiciOrtami(kaynak: NodeJS.ProcessEnv): Record<string, string> {
-  const ortam: Record<string, string> = {};
-  for (const ad of ORTAM_ADLARI) {
-    const deger = kaynak[ad];
-    if (deger !== undefined) ortam[ad] = deger;
-  }
-  return ortam;
+  const bulunan = tarayiciBul(null, { platform: process.platform, ortam });
+  if (bulunan.ok) return bulunan.yol;
+  throw new Error(`Önizleme tarayıcısı bulunamadı: ${bulunan.neden}.`);
 }
 
 function ayarDogrula(ayar: OnizlemePencereAyari): void {
@@ -275,7 +208,7 @@ export function _kapamalarlaKur(
   let tarayici: Promise<Tarayici> | null = null;
 
   async function baslat(): Promise<Tarayici> {
-    const yol = tarayiciBul(secenek.tarayici, kaynakOrtam.PATH);
+    const yol = onizlemeTarayicisi(secenek.tarayici, kaynakOrtam);
     const bayraklar = [...SESSIZ_BAYRAKLAR];
     if (acik.has('cozumleme')) bayraklar.push(KAPAMA_BAYRAKLARI.cozumleme);
     if (acik.has('webrtc')) bayraklar.push(KAPAMA_BAYRAKLARI.webrtc);
@@ -535,6 +468,11 @@ export function _kapamalarlaKur(
       },
     });
     sayfalar.set(pencere, sayfa);
+    const sayac = secenek.pencereSayaci;
+    if (sayac && !sayfa.isClosed()) {
+      sayac.acildi();
+      sayfa.once('close', () => sayac.kapandi());
+    }
     return pencere;
   }
 

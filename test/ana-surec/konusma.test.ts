@@ -300,7 +300,16 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
     assert.equal(sunucu.istekler.length, 0);
   });
 
-  const CEVAPLAR: { ad: string; isle: Isleyici; sonuc: unknown; dusen?: string[]; not?: string }[] = [
+  // Only the time-out rows wait for the lowered deadline; the others get one a loaded machine
+  // can not reach, so a slow read of a large body is never taken for a time-out.
+  const CEVAPLAR: {
+    ad: string;
+    isle: Isleyici;
+    sonuc: unknown;
+    dusen?: string[];
+    not?: string;
+    zamanAsimi?: number;
+  }[] = [
     {
       ad: '401 drops the session once',
       isle: json(401, {}),
@@ -314,11 +323,17 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
       isle: yonlendir(302),
       sonuc: { ok: false, hata: 'Ulaşılamadı: yönlendirme reddedildi (302)' },
     },
-    { ad: 'a time-out before the answer', isle: () => {}, sonuc: { ok: false, hata: 'Zaman aşımı' } },
+    {
+      ad: 'a time-out before the answer',
+      isle: () => {},
+      sonuc: { ok: false, hata: 'Zaman aşımı' },
+      zamanAsimi: 300,
+    },
     {
       ad: 'a time-out in the body',
       isle: takil('[{"id":'),
       sonuc: { ok: false, hata: 'Yanıt okunamadı: zaman aşımı' },
+      zamanAsimi: 300,
     },
     {
       ad: 'not JSON',
@@ -339,7 +354,7 @@ describe('against the loopback server', { timeout: 60_000 }, () => {
   ];
   for (const d of CEVAPLAR) {
     test(d.ad, async () => {
-      const c = istemci({ zamanAsimi: 300 });
+      const c = istemci({ zamanAsimi: d.zamanAsimi ?? 10_000 });
       sunucu.isle('GET /v1/konusmalar', d.isle);
       assert.deepEqual(await c.liste(), d.sonuc);
       assert.deepEqual(dusenler, d.dusen ?? []);

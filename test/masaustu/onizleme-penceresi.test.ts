@@ -2,7 +2,7 @@
 // against listeners on the loopback address.
 import assert from 'node:assert/strict';
 import { createSocket, type Socket as UdpSoketi } from 'node:dgram';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { type Server as TcpSunucu, createServer as tcpSunucusu } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,6 @@ import {
   type AgKapamasi,
   type OnizlemeTesisi,
   onizlemePenceresiKur,
-  tarayiciBul,
 } from '../../app/masaustu/onizleme-penceresi.js';
 import { sanalEkran } from './sistem-ortami.js';
 
@@ -483,7 +482,7 @@ describe('a facility that cannot keep its guarantees', () => {
     {
       ad: 'no chromium on the PATH',
       secenek: () => ({ ortam: { ...ortam(), PATH: join(ev, 'bos') } }),
-      hata: /^Önizleme tarayıcısı bulunamadı: PATH üzerinde chromium yok\.$/,
+      hata: /^Önizleme tarayıcısı bulunamadı: Chrome ya da Edge kurulu değil, PATH üzerinde chromium da yok\.$/,
     },
     {
       ad: 'no sandbox for a user who is not root',
@@ -519,27 +518,4 @@ describe('a facility that cannot keep its guarantees', () => {
       await assert.rejects(tesis.pencereFabrikasi({ ...PENCERE, ...a.ayar }), a.hata);
     });
   }
-
-  it('finds chromium only in absolute PATH entries', async () => {
-    const klasor = await mkdtemp(join(tmpdir(), 'onizleme-yol-'));
-    try {
-      await mkdir(join(klasor, 'bin'));
-      await writeFile(join(klasor, 'bin', 'chromium'), '#!/bin/sh\n');
-      await chmod(join(klasor, 'bin', 'chromium'), 0o755);
-      const cwd = process.cwd();
-      process.chdir(klasor);
-      try {
-        assert.throws(() => tarayiciBul(undefined, 'bin', 'linux'), /PATH üzerinde chromium yok/);
-        assert.throws(() => tarayiciBul('bin/chromium', undefined, 'linux'), /bulunamadı: bin\/chromium/);
-      } finally {
-        process.chdir(cwd);
-      }
-      assert.equal(
-        tarayiciBul(undefined, `bin:${join(klasor, 'bin')}`, 'linux'),
-        join(klasor, 'bin', 'chromium'),
-      );
-    } finally {
-      await rm(klasor, { recursive: true, force: true });
-    }
-  });
 });

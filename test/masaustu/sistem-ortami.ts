@@ -40,6 +40,25 @@ export async function sanalEkran(): Promise<{ ekran: string; kapat(): Promise<vo
   return { ekran: `:${no}`, kapat: () => bitir(x) };
 }
 
+/**
+ * A window manager on that display: without one, X11 windows cannot be maximised or
+ * minimised at all. Openbox, with no session manager and no menu of its own.
+ */
+export async function pencereYoneticisi(ekran: string): Promise<{ kapat(): Promise<void> }> {
+  const wm = spawn('openbox', ['--sm-disable'], {
+    env: { ...process.env, DISPLAY: ekran },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  await new Promise<void>((coz, reddet) => {
+    wm.once('error', reddet);
+    wm.once('exit', (kod) => reddet(new Error(`openbox başlamadan çıktı (${kod})`)));
+    // Openbox has no readiness signal; it takes the display within a moment.
+    setTimeout(coz, 500);
+  });
+  wm.removeAllListeners('exit');
+  return { kapat: () => bitir(wm) };
+}
+
 export interface OzelAnahtarlik {
   ortam: NodeJS.ProcessEnv;
   /** Ends this session and opens the same keyring in a new one, unlocked with the test password. */
