@@ -994,10 +994,13 @@ export function main(s: AnaSecenekleri): AnaKayit {
     };
     p.dinle('konsolHatasi', isaretle);
     p.dinle('sayfaHatasi', isaretle);
+    // A page that never reports loaded must not hold the check open for ever.
+    const siniriKaldir = u.yuklenmeSiniri(p);
     let yuklendi = false;
     p.dinle('yuklendi', () => {
       if (yuklendi) return;
       yuklendi = true;
+      siniriKaldir();
       gunluk.bilgi('[smoke] sayfa yuklendi ✓');
       const sonra = async () => {
         if (ortam.KOVREL_CLEAR) {

@@ -15,7 +15,7 @@ import type { MesajIstegi } from '../../app/ana-surec/platform.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 import { ICERIK_MAKS } from '../../app/ana-surec/sema.js';
 import { bellekMuhru } from '../yardimci/bellek-muhru.js';
-import { type UygulamaCifti, uygulamaCiftiKur } from '../yardimci/uygulama-cifti.js';
+import { type PencereCifti, type UygulamaCifti, uygulamaCiftiKur } from '../yardimci/uygulama-cifti.js';
 
 let taban = '';
 before(async () => {
@@ -440,4 +440,72 @@ describe('işlemler', () => {
     const y = (await oturum.yukle()) as { durum: unknown };
     assert.deepEqual(y.durum, { _v: 6, n: 2 });
   });
+});
+
+describe('öz denetim', () => {
+  const durumlar: { ad: string; olaylar: (p: PencereCifti) => void; kod: number; satir: RegExp }[] = [
+    {
+      ad: 'temiz sayfa 0 ile çıkar',
+      olaylar: (p) => p.olay('yuklendi'),
+      kod: 0,
+      satir: /^\[smoke\] sayfa yuklendi ✓$/,
+    },
+    {
+      ad: 'konsol hatası 1 ile çıkar',
+      olaylar: (p) => {
+        p.olay('yuklendi');
+        p.olay('konsolHatasi', 'patladı');
+      },
+      kod: 1,
+      satir: /^\[renderer-hata\] patladı$/,
+    },
+    {
+      ad: 'yakalanmamış sayfa hatası 1 ile çıkar',
+      olaylar: (p) => {
+        p.olay('sayfaHatasi', 'TypeError: x');
+        p.olay('yuklendi');
+      },
+      kod: 1,
+      satir: /^\[renderer-hata\] TypeError: x$/,
+    },
+    {
+      ad: 'yükleme hatası kodunu söyler ve 1 ile çıkar',
+      olaylar: (p) =>
+        p.olay('yuklenemedi', {
+          kod: 'net::ERR_FAILED',
+          aciklama: 'olmadı',
+          adres: 'https://kovrel.invalid/index.html',
+        }),
+      kod: 1,
+      satir: /^\[smoke\] YUKLENEMEDI: net::ERR_FAILED olmadı https:\/\/kovrel\.invalid\/index\.html$/,
+    },
+  ];
+  for (const d of durumlar) {
+    test(d.ad, async () => {
+      const profil = join(taban, `profil-${sayac++}`, 'kirav');
+      await mkdir(profil, { recursive: true });
+      profilKlasoruAyarla(profil);
+      const u = uygulamaCiftiKur({ muhur: await bellekMuhru() });
+      const satirlar: string[] = [];
+      const g = (s: string) => satirlar.push(s);
+      const a = main({
+        uygulama: u,
+        surum: '1',
+        ortam: { KOVREL_SMOKE: '1' },
+        gunluk: { bilgi: g, uyari: g, hata: g },
+      });
+      u.hazirOl();
+      await a.hazir;
+      const p = u.pencereler[0];
+      assert.ok(p);
+      d.olaylar(p);
+      for (let i = 0; i < 100 && u.cikisKodu === null; i++) await new Promise((c) => setTimeout(c, 10));
+      assert.equal(u.cikisKodu, d.kod);
+      assert.ok(
+        satirlar.some((s) => d.satir.test(s)),
+        satirlar.join('\n'),
+      );
+      await Promise.all(a.arkaPlan);
+    });
+  }
 });
