@@ -509,3 +509,106 @@ describe('öz denetim', () => {
     });
   }
 });
+
+describe('arama, geri alma ve sunucu yoklaması', () => {
+  test('arama yalnız yetkili kök içinde; üst klasör reddedilir; denetim olayı sorguyu 200 karakterde keser', async () => {
+    const { a, p, profil } = await hazirSahne();
+    const kok = join(profil, '..', 'arama');
+    await mkdir(join(kok, 'alt'), { recursive: true });
+    await writeFile(join(kok, 'alt', 'a.ts'), 'export function bulBeni() {}\n');
+    a.duvar.kokYetkilendir(join(kok, 'alt'));
+    assert.deepEqual(await a.islemler.aramaCalistir({ kok: '', sorgu: 'x', mod: '', filtreler: {} }), {
+      ok: false,
+      hata: 'Çalışma klasörü seçilmemiş.',
+    });
+    assert.deepEqual(await a.islemler.aramaCalistir({ kok, sorgu: 'x', mod: '', filtreler: {} }), {
+      ok: false,
+      hata: 'Bu klasör yetkilendirilmemiş.',
+    });
+    const uzun = `bulBeni ${'y'.repeat(300)}`;
+    const ilk = a.islemler.aramaCalistir({
+      kok: join(kok, 'alt'),
+      sorgu: uzun,
+      mod: 'sembol',
+      filtreler: {},
+    });
+    assert.deepEqual(
+      await a.islemler.aramaCalistir({ kok: join(kok, 'alt'), sorgu: 'x', mod: '', filtreler: {} }),
+      {
+        ok: false,
+        hata: 'Zaten bir arama sürüyor.',
+      },
+    );
+    const r = (await ilk) as { ok: boolean };
+    assert.equal(r.ok, true);
+    assert.ok(p.itilenler.some((i) => i.kanal === 'ara:adim'));
+    const [olay] = (await denetim.listele(5)).filter((k) => k.tip === 'ara');
+    assert.deepEqual(Object.keys(olay ?? {}), ['t', 'olay', 'tip', 'yol', 'sorgu', 'mod', 'delta']);
+    assert.equal(olay?.sorgu, uzun.slice(0, 200));
+    assert.equal(olay?.olay, 'arama');
+  });
+
+  test('geri alma: bilinmeyen kimlik; dosyayı yaratan değişikliğin geri alınması dosyayı siler', async () => {
+    const { a, p, u, profil } = await hazirSahne({ diyalog: { mesaj: () => 1 } });
+    assert.deepEqual(await a.islemler.anlikGeriAl('yok', ''), {
+      ok: false,
+      hata: 'Anlık görüntü bulunamadı.',
+    });
+    const kok = join(profil, '..', 'geri');
+    await mkdir(kok);
+    a.duvar.kokYetkilendir(kok);
+    // No window: the native dialog double approves.
+    p.yok = true;
+    u.digerPencereler = 1;
+    const hedef = join(kok, 'yeni.txt');
+    const yazma = (await a.islemler.dosyaYaz({ yol: hedef, icerik: 'x', oturumId: '' })) as {
+      ok: boolean;
+      anlikId?: string;
+    };
+    assert.equal(yazma.ok, true);
+    assert.equal(typeof yazma.anlikId, 'string');
+    assert.deepEqual(await a.islemler.anlikGeriAl(yazma.anlikId ?? '', 's1'), {
+      ok: true,
+      islem: 'silindi',
+      yol: hedef,
+    });
+    await assert.rejects(readFile(hedef));
+  });
+
+  test('sunucu testi: boş adres, yerel olmayan http, [::1]; yoldan bağımsız /v1/saglik yoklanır', async () => {
+    const { a } = await hazirSahne();
+    const { createServer } = await import('node:http');
+    const istenen: string[] = [];
+    const sunucu = createServer((i, y) => {
+      istenen.push(`${i.method} ${i.url} ${i.headers.authorization ?? '-'}`);
+      y.writeHead(i.url === '/v1/saglik' ? 204 : 500).end();
+    });
+    await new Promise<void>((c) => sunucu.listen(0, '127.0.0.1', () => c()));
+    try {
+      const port = (sunucu.address() as { port: number }).port;
+      assert.deepEqual(await a.islemler.sunucuTest('   '), { ok: false, hata: 'Endpoint boş.' });
+      assert.deepEqual(await a.islemler.sunucuTest('http://ornek.example'), {
+        ok: false,
+        hata: 'Üretimde HTTPS zorunlu (yalnız localhost http olabilir).',
+      });
+      const r = (await a.islemler.sunucuTest(`http://127.0.0.1:${port}/baska/yol`)) as Record<
+        string,
+        unknown
+      >;
+      assert.equal(r.ok, true, JSON.stringify(r));
+      assert.equal(r.durum, 204);
+      assert.equal(typeof r.gecikme, 'number');
+      assert.deepEqual(istenen, ['GET /v1/saglik -']);
+    } finally {
+      sunucu.close();
+    }
+  });
+
+  test('durum özeti: ulaşılamayan sunucuda sağlık yalnız ok false', async () => {
+    const { a } = await hazirSahne();
+    const r = (await a.islemler.kovrelDurum()) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(r), ['ok', 'baglanti', 'saglik', 'denetim_toplam', 'denetim', 'depo']);
+    assert.deepEqual(r.saglik, { ok: false });
+    assert.deepEqual(r.baglanti, { endpoint: 'https://kirav.example', resmi: true, girildi: false });
+  });
+});
