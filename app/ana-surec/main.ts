@@ -31,7 +31,7 @@ import { kopruBetigi } from './kopru-betigi.js';
 import { kurulumKur as kunyeKur } from './kurulum.js';
 import { metinOlarak } from './metin-olarak.js';
 import { nesneMi } from './nesne-mi.js';
-import { guvenliUrlDene, istekGonder, ORTAK } from './net.js';
+import { agHatasiMi, guvenliUrlDene, istekGonder, ORTAK } from './net.js';
 import { kopruKur, type OnayKoprusu, onaySaglayiciKur } from './onay.js';
 import * as onbellek from './onbellek-kalintisi.js';
 import { ac as onizlemeAc } from './onizleme.js';
@@ -472,10 +472,9 @@ export function islemlerKur(b: IslemBilesenleri) {
         if (r.durum >= 200 && r.durum < 300) return { ok: true, gecikme: r.gecikme, durum: r.durum };
         return { ok: false, hata: `Sunucu yanıtı ${r.durum}`, gecikme: r.gecikme };
       } catch (e) {
-        const tur = (e as { tur?: unknown } | null)?.tur;
         return {
           ok: false,
-          hata: tur === 'zaman-asimi' ? 'Zaman aşımı (8s)' : `Ulaşılamadı: ${hataMesaji(e)}`,
+          hata: agHatasiMi(e, 'zaman-asimi') ? 'Zaman aşımı (8s)' : `Ulaşılamadı: ${hataMesaji(e)}`,
         };
       }
     },
@@ -1052,7 +1051,11 @@ export function main(s: AnaSecenekleri): AnaKayit {
         gunluk.hata(`[gizlilik] önbellek kalıntısı denetlenemedi: ${hataMesaji(e)}`),
       ),
     );
-  })();
+  })().catch((e: unknown) => {
+    // Without the window the application has nothing to show: say why and quit.
+    gunluk.hata(`[baslangic] hazırlık tamamlanamadı: ${hataMesaji(e)}`);
+    void u.cik(1);
+  });
   // Closing the last window (previews included) quits; the layer's quit runs the hooks.
   u.tumPencerelerKapaninca(() => void u.cik(0));
 

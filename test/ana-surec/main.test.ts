@@ -612,3 +612,49 @@ describe('arama, geri alma ve sunucu yoklaması', () => {
     assert.deepEqual(r.baglanti, { endpoint: 'https://kirav.example', resmi: true, girildi: false });
   });
 });
+
+describe('cihaz girişi başlangıcı', () => {
+  test('onay sayfası yerel http ise tarayıcıda açılır; açılamazsa işaret yok', async () => {
+    const { sahteSunucuKur } = await import('../yardimci/sahte-sunucu.js');
+    const { ayarKur } = await import('../../app/ana-surec/ayar.js');
+    const sunucu = await sahteSunucuKur();
+    try {
+      const profil = join(taban, `profil-${sayac++}`, 'kirav');
+      await mkdir(profil, { recursive: true });
+      profilKlasoruAyarla(profil);
+      let acmaHatasi = '';
+      const u = uygulamaCiftiKur({ muhur: await bellekMuhru(), sistemAc: async () => acmaHatasi });
+      const ayar = ayarKur({
+        profil,
+        politika: () => ({
+          var: true,
+          yol: '/etc/kirav/politika.json',
+          sunucuAdresi: sunucu.endpoint,
+          uyari: null,
+          ham: {},
+        }),
+      });
+      const sus = () => {};
+      const a = main({
+        uygulama: u,
+        surum: '1',
+        ortam: {},
+        ayar,
+        gunluk: { bilgi: sus, uyari: sus, hata: sus },
+      });
+      u.hazirOl();
+      await a.hazir;
+      const r = (await a.islemler.cihazBaslat({ hatirla: false })) as Record<string, unknown>;
+      assert.equal(r.ok, true, JSON.stringify(r));
+      assert.equal(r.tarayiciAcildi, true);
+      assert.deepEqual(u.acilanlar, [`${sunucu.endpoint}/dogrula`]);
+      acmaHatasi = 'tarayıcı yok';
+      const r2 = (await a.islemler.cihazBaslat({ hatirla: false })) as Record<string, unknown>;
+      assert.equal(r2.ok, true);
+      assert.equal(Object.hasOwn(r2, 'tarayiciAcildi'), false);
+      await Promise.all(a.arkaPlan);
+    } finally {
+      await sunucu.kapat();
+    }
+  });
+});
