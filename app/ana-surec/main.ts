@@ -16,7 +16,7 @@ import type { IcAlanlar, YurutSecenekleri, Yurutucu } from './arac.js';
 import * as aracModulu from './arac.js';
 import { type Ayarlar, ayarKur, RESMI_ENDPOINT } from './ayar.js';
 import * as beceriModulu from './beceri.js';
-import { duzenliAc } from './bloksuz-okuma.js';
+import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
 import * as denetimModulu from './denetim.js';
 import * as eskiProfil from './eski-profil.js';
 import * as fark from './fark.js';
@@ -183,9 +183,28 @@ function bildirimAdi(ham: unknown): string | null {
 
 export const BILDIRIM_MAKS = 262_144;
 
+/**
+ * Reads an opened file to its end but never more than one byte past `maks`: null when the
+ * file is larger, also when it grew after its size was read.
+ */
+async function sinirliOku(acik: AcikDosya, maks: number): Promise<Buffer | null> {
+  if (acik.tur.size > maks) return null;
+  const tampon = Buffer.alloc(Math.min(acik.tur.size, maks) + 1);
+  let okunan = 0;
+  while (okunan < tampon.length) {
+    const { bytesRead } = await acik.dosya.read(tampon, okunan, tampon.length - okunan, okunan);
+    if (bytesRead === 0) return tampon.subarray(0, okunan);
+    okunan += bytesRead;
+  }
+  if (okunan > maks) return null;
+  // The buffer is full at exactly the size read: one more byte tells whether it grew.
+  const { bytesRead } = await acik.dosya.read(Buffer.alloc(1), 0, 1, okunan);
+  return bytesRead === 0 || okunan + bytesRead <= maks ? tampon.subarray(0, okunan) : null;
+}
+
 /** A manifest the user picked: a regular file only, read without blocking, never past the limit. */
 async function bildirimOku(yol: string): Promise<{ ok: true; deger: unknown } | { ok: false; hata: string }> {
-  let acik: Awaited<ReturnType<typeof duzenliAc>>;
+  let acik: AcikDosya | null;
   try {
     acik = await duzenliAc(yol);
   } catch (e) {
@@ -193,17 +212,9 @@ async function bildirimOku(yol: string): Promise<{ ok: true; deger: unknown } | 
   }
   if (acik === null) return { ok: false, hata: 'Bildirim okunamadı: düzenli bir dosya değil' };
   try {
-    if (acik.tur.size > BILDIRIM_MAKS) return { ok: false, hata: 'Bildirim dosyası çok büyük (> 256 KB).' };
-    const tampon = Buffer.alloc(BILDIRIM_MAKS + 1);
-    let okunan = 0;
-    for (;;) {
-      const { bytesRead } = await acik.dosya.read(tampon, okunan, tampon.length - okunan, okunan);
-      if (bytesRead === 0) break;
-      okunan += bytesRead;
-      // The file grew since its size was read: one byte past the limit is enough to know.
-      if (okunan > BILDIRIM_MAKS) return { ok: false, hata: 'Bildirim dosyası çok büyük (> 256 KB).' };
-    }
-    return { ok: true, deger: JSON.parse(new TextDecoder('utf-8').decode(tampon.subarray(0, okunan))) };
+    const bayt = await sinirliOku(acik, BILDIRIM_MAKS);
+    if (bayt === null) return { ok: false, hata: 'Bildirim dosyası çok büyük (> 256 KB).' };
+    return { ok: true, deger: JSON.parse(bayt.toString('utf8')) };
   } catch (e) {
     return { ok: false, hata: `Bildirim okunamadı: ${hataMesaji(e)}` };
   } finally {
@@ -216,26 +227,9 @@ async function dosyaMetni(yol: string): Promise<string> {
   const acik = await duzenliAc(yol);
   if (acik === null) throw new Error('düzenli bir dosya değil');
   try {
-    const tampon = Buffer.alloc(Math.min(acik.tur.size, ICERIK_MAKS) + 1);
-    let okunan = 0;
-    for (;;) {
-      if (okunan === tampon.length) break;
-      const { bytesRead } = await acik.dosya.read(tampon, okunan, tampon.length - okunan, okunan);
-      if (bytesRead === 0) break;
-      okunan += bytesRead;
-    }
-    if (okunan > ICERIK_MAKS || acik.tur.size > ICERIK_MAKS) {
-      throw new Error(`dosya çok büyük (en fazla ${ICERIK_MAKS} bayt)`);
-    }
-    if (okunan === tampon.length) {
-      // Grown since its size was read; the cap still holds.
-      const ek = Buffer.alloc(1);
-      const { bytesRead } = await acik.dosya.read(ek, 0, 1, okunan);
-      if (bytesRead > 0 && okunan + bytesRead > ICERIK_MAKS) {
-        throw new Error(`dosya çok büyük (en fazla ${ICERIK_MAKS} bayt)`);
-      }
-    }
-    return tampon.subarray(0, okunan).toString('utf8');
+    const bayt = await sinirliOku(acik, ICERIK_MAKS);
+    if (bayt === null) throw new Error(`dosya çok büyük (en fazla ${ICERIK_MAKS} bayt)`);
+    return bayt.toString('utf8');
   } finally {
     await acik.dosya.close().catch(() => {});
   }
