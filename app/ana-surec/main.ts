@@ -50,9 +50,6 @@ import { yurutucuKur } from './yurutucu.js';
 
 // ---- The served page ----------------------------------------------------------------
 
-/** The page's origin and its document, as the shell serves them. */
-export const BELGE = 'https://kovrel.invalid/index.html';
-
 /** The folder the origin serves: directly above the compiled main-process folder. */
 export const KOK = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -897,7 +894,12 @@ export function main(s: AnaSecenekleri): AnaKayit {
   });
   kabuk.ekIzinliSaglayici(() => ayar.ortamIzinliAl());
   const kokDefter = kokDefteriKur({ dosyaYolu: join(profil, 'kokler.json'), duvar, muhur: u.muhur });
-  const profilSaglik = saglikKur({ kimlik, oturum: oturumModulu, kokDefter });
+  const profilSaglik = saglikKur({
+    kimlik,
+    oturum: oturumModulu,
+    kokDefter,
+    ...(s.muhurAdi ? { muhurAdi: s.muhurAdi } : {}),
+  });
   const terminal = terminalKur({
     kabuk,
     duvar,

@@ -658,3 +658,37 @@ describe('cihaz girişi başlangıcı', () => {
     }
   });
 });
+
+describe('sohbet önbelleği kalıntısı', () => {
+  test('kabuğun yerel deposundaki kalıntı hazır adımında bildirilir ve güven olayı yazılır', async () => {
+    const { ONBELLEK_IGNELERI } = await import('../../app/ana-surec/onbellek-anahtari.js');
+    const profil = join(taban, `profil-${sayac++}`, 'kirav');
+    const depo = join(profil, 'tarayici', 'Default', 'Local Storage', 'leveldb');
+    await mkdir(depo, { recursive: true });
+    await writeFile(
+      join(depo, '000003.log'),
+      Buffer.concat([Buffer.from('x'), ONBELLEK_IGNELERI[0] ?? Buffer.alloc(0)]),
+    );
+    profilKlasoruAyarla(profil);
+    const u = uygulamaCiftiKur({ muhur: await bellekMuhru() });
+    const uyarilar: string[] = [];
+    const sus = () => {};
+    const a = main({
+      uygulama: u,
+      surum: '1',
+      ortam: {},
+      gunluk: { bilgi: sus, uyari: (m) => uyarilar.push(m), hata: sus },
+    });
+    u.hazirOl();
+    await a.hazir;
+    await Promise.all(a.arkaPlan);
+    assert.ok(
+      uyarilar.some((m) => m.startsWith('[gizlilik] düz metin sohbet önbelleği (planla): korundu — ')),
+      uyarilar.join('\n'),
+    );
+    const [olay] = await guvenOlaylari();
+    assert.deepEqual(Object.keys(olay ?? {}), ['t', 'olay', 'tip', 'asama', 'durum', 'sebep']);
+    assert.equal(olay?.olay, 'onbellek-kalintisi');
+    assert.equal(olay?.asama, 'planla');
+  });
+});
