@@ -692,3 +692,31 @@ describe('sohbet önbelleği kalıntısı', () => {
     assert.equal(olay?.asama, 'planla');
   });
 });
+
+describe('yetki yolları', () => {
+  test('beklemede olmayan yolun yeniden yetkisi reddedilir ve olayı yazılır; kök dışına yazma sorulmadan reddedilir', async () => {
+    const { a, p, profil } = await hazirSahne();
+    const klasor = join(profil, '..', 'var-olan');
+    await mkdir(klasor);
+    const r = (await a.islemler.kokYetkilendir(klasor)) as { ok: boolean; hata: string };
+    assert.deepEqual(r, {
+      ok: false,
+      hata: 'Yeni bir klasör yalnız klasör seçiciyle yetkilendirilebilir — bu yol beklemede değil.',
+    });
+    const [olay] = await guvenOlaylari();
+    assert.deepEqual(bilgisiz(olay ?? {}), {
+      olay: 'kok-yetki-reddedildi',
+      tip: 'guven',
+      yol: klasor,
+      kalici: false,
+      sebep: r.hata,
+    });
+    const yazma = await a.islemler.dosyaYaz({
+      yol: join(profil, '..', 'disari.txt'),
+      icerik: 'x',
+      oturumId: '',
+    });
+    assert.deepEqual(yazma, { ok: false, hata: 'Yetkili klasör dışına yazma/silme yok.' });
+    assert.deepEqual(p.itilenler, []);
+  });
+});
