@@ -25,6 +25,8 @@ export const DOSYA = 'ayar.json';
 export interface AyarKaydi {
   ortamIzinli: unknown[];
   oturumSifrele: boolean;
+  /** The browser the desktop layer tries first; set by hand, like `ortamIzinli`. */
+  tarayiciYolu: string | null;
 }
 
 export interface EndpointKaynagi {
@@ -44,6 +46,7 @@ export interface Ayarlar {
   resmiMi(ep?: unknown): boolean;
   endpointGecerli(ep?: unknown): { ok: true; endpoint: string } | { ok: false; hata: string };
   ortamIzinliAl(): unknown[];
+  tarayiciYoluAl(): string | null;
   oturumSifreleAl(): boolean;
   oturumSifreleAyarla(deger: unknown): SifrelemeSonucu;
 }
@@ -75,7 +78,7 @@ export function ayarKur({
   not = (m) => console.warn(m),
 }: AyarSecenekleri = {}): Ayarlar {
   const dosya = join(profil, DOSYA);
-  const kayit: AyarKaydi = { ortamIzinli: [], oturumSifrele: true };
+  const kayit: AyarKaydi = { ortamIzinli: [], oturumSifrele: true, tarayiciYolu: null };
   let ham: unknown;
   const okuma = duzDosyaOku(dosya);
   try {
@@ -86,6 +89,8 @@ export function ayarKur({
   if (nesneMi(ham)) {
     if (Array.isArray(ham.ortamIzinli)) kayit.ortamIzinli = [...ham.ortamIzinli];
     kayit.oturumSifrele = ham.oturumSifrele !== false;
+    if (typeof ham.tarayiciYolu === 'string' && ham.tarayiciYolu !== '')
+      kayit.tarayiciYolu = ham.tarayiciYolu;
     const eski = ham.endpoint;
     if (eski !== undefined && eski !== '' && eski !== false && eski !== 0 && eski !== null) {
       not("[ayar] ayar.json'daki 'endpoint' alanı ARTIK YOK SAYILIYOR (politika)");
@@ -154,6 +159,7 @@ export function ayarKur({
       return { ok: true, endpoint: url.origin };
     },
     ortamIzinliAl: () => [...kayit.ortamIzinli],
+    tarayiciYoluAl: () => kayit.tarayiciYolu,
     oturumSifreleAl: () => kayit.oturumSifrele !== false,
     oturumSifreleAyarla(deger) {
       // Held for the rest of the run even when the write below fails.
@@ -162,7 +168,12 @@ export function ayarKur({
         mkdirSync(profil, { recursive: true, mode: 0o700 });
         writeFileSync(
           dosya,
-          JSON.stringify({ ortamIzinli: kayit.ortamIzinli, oturumSifrele: kayit.oturumSifrele }),
+          // Every key the user set by hand is written back, so the toggle never loses one.
+          JSON.stringify({
+            ortamIzinli: kayit.ortamIzinli,
+            oturumSifrele: kayit.oturumSifrele,
+            ...(kayit.tarayiciYolu === null ? {} : { tarayiciYolu: kayit.tarayiciYolu }),
+          }),
           'utf8',
         );
       } catch (e) {

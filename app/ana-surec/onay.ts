@@ -273,7 +273,8 @@ export function kopruKur({
   gonder,
   zamanAsimi = VARSAYILAN_ZAMAN_ASIMI,
 }: {
-  gonder: (kanal: string, yuk: unknown) => void;
+  /** May answer whether the page got it: false, or a promise of false or a rejection, refuses. */
+  gonder: (kanal: string, yuk: unknown) => unknown;
   zamanAsimi?: number;
 }): OnayKoprusu {
   const bekleyenler = new Map<string, { coz: (c: OnayCevabi) => void; zamanlayici: NodeJS.Timeout }>();
@@ -303,7 +304,18 @@ export function kopruKur({
             anlikId: ek.anlikId ?? null,
             yeniDosya: ek.yeniDosya === true,
           };
-          gonder('onay:istek', yuk);
+          const gitti = gonder('onay:istek', yuk);
+          // A question the page never received can never be answered: refuse now rather
+          // than hold the caller for the whole time-out.
+          if (gitti === false) bitir(istekId, 'reddet');
+          else if (gitti instanceof Promise) {
+            gitti.then(
+              (g: unknown) => {
+                if (g === false) bitir(istekId, 'reddet');
+              },
+              () => bitir(istekId, 'reddet'),
+            );
+          }
         } catch {
           bitir(istekId, 'reddet');
         }

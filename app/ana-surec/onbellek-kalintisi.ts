@@ -33,9 +33,9 @@ export interface YetkiliKayit {
   sifreliydi?: unknown;
 }
 
-function yollar(userData: string) {
+function yollar(userData: string, depo?: string) {
   return {
-    depo: join(userData, 'Local Storage', 'leveldb'),
+    depo: depo ?? join(userData, 'Local Storage', 'leveldb'),
     isaret: join(userData, ISARET_ADI),
     // Always this name, also in the self-check mode, where the store itself writes another file.
     oturum: join(userData, 'oturum.json'),
@@ -68,12 +68,15 @@ function isaretiKaldir(yol: string): void {
 
 export function acilis({
   userData,
+  depo,
   islemler,
 }: {
   userData: string;
+  /** The page engine's local-storage folder, when it is not the engine's default place. */
+  depo?: string;
   islemler?: TasimaIslemleri;
 }): AcilisSonucu {
-  const y = yollar(userData);
+  const y = yollar(userData, depo);
   if (!fs.existsSync(y.isaret)) return { durum: 'yok', kalinti: kalintiVarMi(y.depo) };
   if (!muhurluMu(y.oturum)) {
     isaretiKaldir(y.isaret);

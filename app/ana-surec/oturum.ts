@@ -669,6 +669,9 @@ export function oturumKur(s: OturumSecenekleri): OturumDeposu {
       sirayla(async () => {
         const yukleme = await yukle();
         if (yukleme.durum === null || yukleme.durum === undefined) return { yukleme, kayit: null };
+        // Only a record read from the main file is written back: a record from the backup is
+        // older, and the main file may be unreadable only for the moment (a locked keyring).
+        if (yukleme.kaynak !== 'ana') return { yukleme, kayit: null };
         return { yukleme, kayit: await guvenliKaydet(yukleme.durum) };
       }),
     bilgi: () =>

@@ -96,6 +96,17 @@ describe('the settings file', () => {
     assert.equal(ayarKur({ profil, politika: () => POLITIKASIZ }).oturumSifreleAl(), true);
   });
 
+  test('the browser path set by hand is read and survives the preference toggle', () => {
+    const { ayar, profil } = kur('{"ortamIzinli":[],"tarayiciYolu":"/opt/chromium/chrome"}');
+    assert.equal(ayar.tarayiciYoluAl(), '/opt/chromium/chrome');
+    assert.equal(ayar.oturumSifreleAyarla(false).ok, true);
+    assert.equal(
+      readFileSync(join(profil, 'ayar.json'), 'utf8'),
+      '{"ortamIzinli":[],"oturumSifrele":false,"tarayiciYolu":"/opt/chromium/chrome"}',
+    );
+    assert.equal(kur('{"tarayiciYolu":5}').ayar.tarayiciYoluAl(), null);
+  });
+
   test('the folder is made when missing; a failed write keeps the value for the run', () => {
     const profil = join(taban, 'yeni', 'profil');
     const ayar = ayarKur({ profil, politika: () => POLITIKASIZ });

@@ -466,6 +466,28 @@ describe('kopruKur', () => {
     assert.equal(await soru, 'reddet');
   });
 
+  const gonderimler: { ad: string; cevap: () => unknown; bekler: boolean }[] = [
+    { ad: 'false', cevap: () => false, bekler: false },
+    { ad: 'a promise of false', cevap: () => Promise.resolve(false), bekler: false },
+    { ad: 'a rejection', cevap: () => Promise.reject(new Error('sayfa gitti')), bekler: false },
+    { ad: 'a promise of true', cevap: () => Promise.resolve(true), bekler: true },
+    { ad: 'nothing', cevap: () => undefined, bekler: true },
+  ];
+  for (const g of gonderimler) {
+    it(`a push that answers ${g.ad} ${g.bekler ? 'keeps the request waiting' : 'refuses at once'}`, async () => {
+      const kopru = kopruKur({ gonder: g.cevap });
+      let cevap: string | undefined;
+      const soru = kopru.sor({ tip: 'dosya-oku', yol: '/k/a' }, { karar: 'sor', neden: 'n' }).then((c) => {
+        cevap = c;
+      });
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      assert.equal(cevap, g.bekler ? undefined : 'reddet');
+      assert.equal(kopru.bekleyenSayisi(), g.bekler ? 1 : 0);
+      mock.timers.tick(300_000);
+      await soru;
+    });
+  }
+
   it('starts the time-out before the request is sent', async () => {
     // A send that takes the whole time-out: the request is already refused when it returns.
     const { kopru } = kopruDeneme(() => mock.timers.tick(300_000));

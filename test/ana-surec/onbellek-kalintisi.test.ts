@@ -192,6 +192,17 @@ describe('stage 1', () => {
     });
   }
 
+  test('the storage folder may live elsewhere: it is searched and removed there', () => {
+    const yer = join(userData, 'tarayici', 'Default', 'Local Storage', 'leveldb');
+    mkdirSync(yer, { recursive: true });
+    writeFileSync(join(yer, '000003.log'), depoDosyalari.canliLatin1());
+    assert.deepEqual(acilis({ userData, depo: yer }), { durum: 'yok', kalinti: true });
+    writeFileSync(isaret(), '{}');
+    writeFileSync(join(userData, 'oturum.json'), MUHURLU);
+    assert.deepEqual(acilis({ userData, depo: yer }), { durum: 'silindi', kalinti: false });
+    assert.equal(existsSync(yer), false);
+  });
+
   test('a folder moved aside but not removed stays under its new name, and the plan stays', () => {
     depoKur(userData, { '000003.log': depoDosyalari.canliLatin1() });
     writeFileSync(isaret(), '{}');

@@ -725,6 +725,17 @@ describe('backup and sealing switch', () => {
     assert.deepEqual(await muhurluAc(gercek, 'oturum.json.yedek'), durumu(2));
   });
 
+  test('the re-save leaves an unreadable main file and its good backup as they were', async () => {
+    await fsp.writeFile(ANA(), '{bozuk');
+    await fsp.writeFile(YEDEK(), duzZarf(durumu(1)));
+    const { sonuc: r } = await konsolla(() => kur().yenidenKaydet());
+    assert.equal(r.yukleme.kaynak, 'yedek');
+    assert.deepEqual(r.yukleme.durum, durumu(1));
+    assert.equal(r.kayit, null);
+    assert.equal(await fsp.readFile(ANA(), 'utf8'), '{bozuk');
+    assert.equal(await fsp.readFile(YEDEK(), 'utf8'), duzZarf(durumu(1)));
+  });
+
   test('the re-save saves nothing without a stored state', async () => {
     const r = await kur().yenidenKaydet();
     assert.deepEqual(r, { yukleme: { ok: true, durum: null, kaynak: 'yok', kaydedildi: null }, kayit: null });
