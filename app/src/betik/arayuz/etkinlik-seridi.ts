@@ -214,6 +214,7 @@ export function etkinlikSeridi(secenek: { terminal?: Terminal } = {}): EtkinlikS
       'button.serit-sekme',
       {
         type: 'button',
+        role: 'tab',
         onclick: (ev: MouseEvent) => {
           ev.stopPropagation();
           sekme = ad;

@@ -220,6 +220,8 @@ export function onayKabi(): OnayKabi {
   function geldi(veri: unknown): void {
     if (kaldirildi || !kayitMi(veri) || typeof veri.istekId !== 'string' || veri.istekId === '') return;
     const istek: OnayIstegi = { ...veri, istekId: veri.istekId };
+    // The marker is the card's own; a request never brings one.
+    delete istek.kuyruk;
     kuyruk.push(istek);
     const isaret = kuyrukIsareti(kuyruk.length + (gosterilen ? 1 : 0));
     if (isaret !== undefined) istek.kuyruk = isaret;
