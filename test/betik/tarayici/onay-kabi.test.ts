@@ -461,6 +461,20 @@ describe('what the card shows', () => {
   });
 });
 
+describe('with no session shown', () => {
+  test('a request still shows above the welcome and is answered like any other', async () => {
+    const o = await ac();
+    // Web mode holds no session yet: the chat shows its welcome.
+    await o.page.getByRole('button', { name: 'Velkend Web' }).click();
+    await o.page.locator('.orta-karsilama').waitFor();
+    const a = istek();
+    await gonder(o, a);
+    assert.equal(await o.page.locator('.onay-kart').isVisible(), true);
+    await o.page.keyboard.press('h');
+    assert.deepEqual(await cevaplar(o), [[a.istekId, 'reddet']]);
+  });
+});
+
 describe('a card that is gone', () => {
   test('after logout a pushed request and pressed keys send nothing, and the next shell has one card', async () => {
     const o = await ac();

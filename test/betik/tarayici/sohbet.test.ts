@@ -878,3 +878,86 @@ describe('the page alone', () => {
     });
   });
 });
+
+describe('the look', () => {
+  for (const tema of ['kirav-grafit', 'aydinlik']) {
+    test(`a streamed reply, the strip and the card in the theme "${tema}"`, async () => {
+      const o = await ac({ sayfa: { genislik: 1280, yukseklik: 900 } });
+      await o.page.evaluate((t) => window.__kovrel?.store.eylemler.ayarGuncelle('tema', t), tema);
+      await yaz(o, 'notlar.txt dosyasındaki yazım hatasını düzelt');
+      await gonderildi(o);
+      const ey = {
+        tip: 'dosya-duzenle',
+        yol: '/home/ayse/proje/notlar.txt',
+        ara: 'merhba',
+        degistir: 'merhaba',
+      };
+      await parcalar(o, [
+        { tur: 'metin', metin: 'Dosyaya bakıyorum; ' },
+        { tur: 'metin', metin: 'ikinci satırda “merhba” yazılmış.\n' },
+        { tur: 'arac-bekliyor', izId: 'c1', eylem: { tip: 'dosya-oku', yol: '/home/ayse/proje/notlar.txt' } },
+        { tur: 'arac-basladi', izId: 'c1', eylem: { tip: 'dosya-oku', yol: '/home/ayse/proje/notlar.txt' } },
+        {
+          tur: 'arac-sonuc',
+          izId: 'c1',
+          eylem: { tip: 'dosya-oku', yol: '/home/ayse/proje/notlar.txt' },
+          cikti: 'merhba dünya',
+          sure: 12,
+        },
+        { tur: 'arac-bekliyor', izId: 'c2', eylem: ey },
+        { tur: 'metin', metin: 'Düzeltmeyi onayına sunuyorum.' },
+      ]);
+      await o.cift.yay(o.page, 'onay:istek', {
+        istekId: 'a1',
+        tip: 'dosya-duzenle',
+        yol: '/home/ayse/proje/notlar.txt',
+        ara: 'merhba',
+        degistir: 'merhaba',
+        icerikBoyut: null,
+        neden: 'Dosya değişikliği her seferinde sorulur.',
+        uyari: null,
+        tekSeferlik: true,
+        gercekler: [
+          { k: 'geri', v: 'Anlık görüntü 0f3a ile geri alınabilir.', kaynak: 'dogrulanmis' },
+          { k: 'etki', v: '1 satır değişir', kaynak: 'model' },
+        ],
+        fark: [
+          { tip: '…', metin: '1 değişmeyen satır (baş)' },
+          { tip: '-', metin: 'merhba dünya' },
+          { tip: '+', metin: 'merhaba dünya' },
+          { tip: ' ', metin: 'son satır' },
+        ],
+        farkOzet: '+1 −1',
+        farkTam: true,
+        anlikId: '0f3a',
+        yeniDosya: false,
+      });
+      // The keys are the card's once the composer lets go of the focus.
+      await o.page.locator('.orta-baslik').click();
+      await o.page.keyboard.press('d');
+      await o.page.locator('.serit-bar').click();
+      await o.page.locator('.onay-fark').waitFor();
+      await o.page.evaluate(() => document.fonts.ready);
+      await o.ekranGoruntusu(`sohbet-kart-${tema}`);
+      await o.page.keyboard.press('e');
+      await parcalar(o, [
+        { tur: 'arac-basladi', izId: 'c2', eylem: ey },
+        { tur: 'arac-sonuc', izId: 'c2', eylem: ey, cikti: 'Dosya düzenlendi.', sure: 840, anlikId: '0f3a' },
+        {
+          tur: 'arac-red',
+          izId: 'c3',
+          eylem: { tip: 'komut', komut: 'git push' },
+          mesaj: 'Kullanıcı reddetti.',
+          sure: 3,
+        },
+        { tur: 'metin', metin: ' Yazım hatası düzeltildi.' },
+        { tur: 'bitti' },
+      ]);
+      await o.page.waitForFunction(
+        () => document.querySelector('.gonder-btn')?.getAttribute('title') === 'Gönder',
+      );
+      await o.page.locator('.serit-geri').waitFor();
+      await o.ekranGoruntusu(`sohbet-akis-serit-${tema}`);
+    });
+  }
+});
