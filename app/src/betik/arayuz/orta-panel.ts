@@ -367,6 +367,8 @@ export function ortaPanel(_secenek: Record<string, unknown> = {}): OrtaPanel {
     kutu,
     e('div.besteci-satir', {}, [ekDugmesi, modHap, e('div.besteci-bosluk'), mikrofon, gonderDugmesi]),
   ]);
+  // The strip and the card stay in view under the welcome too, where only the composer goes:
+  // a request that comes while no session is shown must not wait unseen for its refusal.
   const altSutun = e('div.orta-alt', {}, [serit.el, kart.el, besteci]);
 
   const el = e('main.orta', {}, [ust, karsilama, liste, altSutun]);
