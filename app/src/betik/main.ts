@@ -8,6 +8,7 @@
 import { girisEkrani } from './arayuz/giris-ekrani.js';
 import { tumKatmanlariKapat } from './arayuz/katman.js';
 import { e } from './arayuz/olustur.js';
+import { ortaPanel } from './arayuz/orta-panel.js';
 import { toast } from './arayuz/toast.js';
 import { ustBar } from './arayuz/ust-bar.js';
 import { gunluk } from './cekirdek/gunluk.js';
@@ -180,7 +181,7 @@ export function uygulamayiKur(kimlikBilgi: Yanit): void {
 
   const bar = ustBar();
   const sol = bosPanel('aside.sol');
-  const orta = bosPanel('main.orta');
+  const orta = ortaPanel({});
   const sag = bosPanel('aside.sag');
   const ana = e('div.ana', {}, [sol.el, orta.el, sag.el]);
   bar.el.classList.add('ekran-gir');

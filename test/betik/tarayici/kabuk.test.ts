@@ -163,7 +163,7 @@ describe('start', () => {
 });
 
 describe('leaving the shell', () => {
-  test('login → logout → login leaves one render loop, one save-failure listener and no shell subscription', async () => {
+  test('login → logout → login leaves one render loop, one save-failure listener and one approval card', async () => {
     const o = await ac({ oturum: AYSE }, { saat: '2026-03-01T12:00:00+03:00' });
     await o.page.locator('.ust-bar').waitFor();
     // The left panel's user menu logs out through this handle.
@@ -196,10 +196,11 @@ describe('leaving the shell', () => {
     await o.page.clock.runFor(50);
     assert.deepEqual(await toastlar(o), ['Oturumlar kaydedilemedi — Kaydedilemedi: disk dolu']);
 
-    // Only the page-life subscription to a dropped session is left on the bridge.
+    // Left on the bridge: the page-life subscription to a dropped session and the new shell's card.
     const a = await o.cift.abonelikler(o.page);
     const canli = Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v.abone - v.birak]));
-    assert.deepEqual(canli, { kimlikDustuDinle: 1, onayDinle: 0, araAdimDinle: 0, sohbetDinle: 0 });
+    assert.deepEqual(canli, { kimlikDustuDinle: 1, onayDinle: 1, araAdimDinle: 0, sohbetDinle: 0 });
+    assert.equal(a.onayDinle?.abone, 2);
   });
 
   test('a dropped session: the login screen and its reason; on the login screen it does nothing', async () => {
