@@ -1,13 +1,18 @@
 // Runs the built application (`cikti/`) in its own Node process and ends with its exit
-// code; a signal that ended it is passed on as the shell's 128 + signal number.
-import { spawnSync } from 'node:child_process';
+// code. SIGINT and SIGTERM sent to this script are passed on, so the application quits by
+// its own road and never outlives the script; a signal that ended it gives 128 + its number.
+import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
 const giris = new URL('../cikti/masaustu/giris.js', import.meta.url).pathname;
-const r = spawnSync(process.execPath, [giris], { stdio: 'inherit' });
-if (r.error) {
-  console.error(`[baslat] Velkend çalıştırılamadı: ${r.error.message}`);
-  process.exit(1);
+const cocuk = spawn(process.execPath, [giris], { stdio: 'inherit' });
+for (const sinyal of ['SIGINT', 'SIGTERM']) {
+  process.on(sinyal, () => cocuk.kill(sinyal));
 }
-if (r.signal) process.exit(128 + (constants.signals[r.signal] ?? 0));
-process.exit(r.status ?? 1);
+cocuk.once('error', (e) => {
+  console.error(`[baslat] Velkend çalıştırılamadı: ${e.message}`);
+  process.exit(1);
+});
+cocuk.once('exit', (kod, sinyal) => {
+  process.exit(sinyal ? 128 + (constants.signals[sinyal] ?? 0) : (kod ?? 1));
+});
