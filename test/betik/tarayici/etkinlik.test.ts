@@ -1,32 +1,13 @@
 // The activity strip and the user's terminal in the shell, with tool events and replies of
 // the bridge double.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const KOK = '/home/ayse/proje';
 
@@ -36,8 +17,8 @@ async function ac(hazirla?: (c: KopruCifti) => void): Promise<Oturumlu> {
   const cift = kopruCiftiKur({ oturum: { kullanici: { isim: 'Ayşe' }, mod: 'sunucu' } });
   cift.ayarla('terminalDurum', { ok: true, kokler: [KOK] });
   hazirla?.(cift);
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift });
-  acik.push(o);
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift });
+  sahne.acik.push(o);
   await o.page.locator('.serit').waitFor();
   return { ...o, cift };
 }

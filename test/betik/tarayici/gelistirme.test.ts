@@ -1,36 +1,16 @@
 // The page on its own (no bridge), the top bar, and the rest of the settings sections.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { type Durum, tohumla } from '../../../app/src/betik/durum/store.js';
 import { kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 async function ac(s: Partial<SayfaSecenekleri> = {}) {
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, ...s });
-  acik.push(o);
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, ...s });
+  sahne.acik.push(o);
   await o.page.locator('.ust-bar').waitFor();
   return o;
 }

@@ -1,32 +1,13 @@
 // The approval card in the shell, with requests pushed through the bridge double: what it
 // shows, and which acts answer which request.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const AYSE = { kullanici: { isim: 'Ayşe Yılmaz', eposta: 'ayse@ornek.example' }, mod: 'sunucu' as const };
 
@@ -35,8 +16,8 @@ type Oturum = SayfaOturumu & { cift: KopruCifti };
 async function ac(hazirla?: (c: KopruCifti) => void): Promise<Oturum> {
   const cift = kopruCiftiKur({ oturum: AYSE });
   hazirla?.(cift);
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift });
-  acik.push(o);
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift });
+  sahne.acik.push(o);
   await o.page.locator('.besteci').waitFor();
   return { ...o, cift };
 }

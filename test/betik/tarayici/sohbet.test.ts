@@ -1,34 +1,15 @@
 // The chat view in the shell: sending, the stream as the main process pushes it through the
 // bridge double, what is stored, voice input, and the page on its own.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { Durum, Oturum } from '../../../app/src/betik/durum/store.js';
 import { tohumla } from '../../../app/src/betik/durum/store.js';
 import { type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const AYSE = { kullanici: { isim: 'Ayşe Yılmaz', eposta: 'ayse@ornek.example' }, mod: 'sunucu' as const };
 
@@ -48,10 +29,10 @@ async function ac(s: AcSecenekleri = {}): Promise<Oturumlu> {
     kayit: s.kayit ? { durum: s.kayit, kaydedildi: '2026-01-01T00:00:00.000Z', sifreli: true } : null,
   });
   s.hazirla?.(cift);
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift, yukleme: false, ...s.sayfa });
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift, yukleme: false, ...s.sayfa });
   if (s.once) await o.page.addInitScript(s.once);
-  await o.page.goto(`${sunucu.origin}/index.html`);
-  acik.push(o);
+  await o.page.goto(`${sahne.sunucu.origin}/index.html`);
+  sahne.acik.push(o);
   await o.page.locator('.besteci').waitFor();
   return { ...o, cift };
 }
@@ -853,8 +834,8 @@ describe('voice input', () => {
 
 describe('the page alone', () => {
   test('"oku şu dosyayı" opens the development dialog; Escape refuses and the chat says so', async () => {
-    const o = await sayfaAc(tarayici, { origin: sunucu.origin });
-    acik.push(o);
+    const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin });
+    sahne.acik.push(o);
     await o.page.locator('.besteci').waitFor();
     await yaz(o, 'oku şu dosyayı');
     await o.page.locator('.diyalog').waitFor();

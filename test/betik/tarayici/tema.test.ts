@@ -1,32 +1,12 @@
 // The page's look: every theme token in both themes, change colours readable in both,
 // fonts from the page's own origin, and the appearance settings surviving a reload.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { after, before, describe, test } from 'node:test';
 import { kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const TOKENLAR = [
   '--zemin',
@@ -103,7 +83,7 @@ for (const tema of ['grafit', 'aydinlik']) {
   describe(`theme "${tema}"`, () => {
     let o: SayfaOturumu;
     before(async () => {
-      o = await sayfaAc(tarayici, { origin: sunucu.origin });
+      o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin });
       await o.page.locator('.ust-bar').waitFor();
       await o.page.evaluate((t) => document.documentElement.setAttribute('data-tema', t), tema);
     });
@@ -171,12 +151,12 @@ for (const tema of ['grafit', 'aydinlik']) {
 describe('fonts', () => {
   test('Sora and Manrope load from the page’s own font folder, nothing else is asked for', async () => {
     const istenen: string[] = [];
-    const o = await sayfaAc(tarayici, { origin: sunucu.origin, yukleme: false });
-    acik.push(o);
+    const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, yukleme: false });
+    sahne.acik.push(o);
     o.page.on('request', (r) => {
       if (r.resourceType() === 'font') istenen.push(new URL(r.url()).pathname);
     });
-    await o.page.goto(`${sunucu.origin}/index.html`);
+    await o.page.goto(`${sahne.sunucu.origin}/index.html`);
     await o.page.locator('.ust-bar').waitFor();
     const r = await o.page.evaluate(async () => {
       await document.fonts.load('700 16px Sora', 'Şğİı');
@@ -203,13 +183,13 @@ describe('fonts', () => {
 
 describe('small windows', () => {
   test('at 460 × 640 the login card is borderless and the screen scrolls from the top', async () => {
-    const o = await sayfaAc(tarayici, {
-      origin: sunucu.origin,
+    const o = await sayfaAc(sahne.tarayici, {
+      origin: sahne.sunucu.origin,
       cift: kopruCiftiKur(),
       genislik: 460,
       yukseklik: 640,
     });
-    acik.push(o);
+    sahne.acik.push(o);
     await o.page.locator('.giris-kart').waitFor();
     const r = await o.page.evaluate(() => {
       const kart = getComputedStyle(document.querySelector('.giris-kart') as Element);
@@ -223,8 +203,8 @@ describe('small windows', () => {
 describe('appearance settings', () => {
   test('"○ Aydınlık" and "Büyük" from the top bar’s menu change the page and survive a reload', async () => {
     const cift = kopruCiftiKur({ oturum: { kullanici: { isim: 'Ayşe Yılmaz' }, mod: 'sunucu' } });
-    const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift });
-    acik.push(o);
+    const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift });
+    sahne.acik.push(o);
     await o.page.locator('.ust-bar').waitFor();
     await o.ekranGoruntusu('kabuk-koyu');
     await o.page.getByRole('button', { name: 'Menü' }).click();
