@@ -3,16 +3,17 @@
 // The folder arrives checked by the caller; the search never leaves it: it follows no
 // link, enters no heavy or hidden folder, never reads a file whose path looks like a
 // secret store, and opens each file once, without following a link, as a regular file,
-// reading no further than the size cap. Each finished step is reported at once. Only the
-// regular-expression test runs off the main thread, in its own worker, because a single
-// test can hang; the rest is bounded by the reading budget and the line-length limit.
-import { close, constants, type Dirent, fstat, open, read } from 'node:fs';
+// reading no further than the size cap. Each finished step is reported at once. The main
+// thread walks the tree and ranks; the reading, counting and matching of the files, the
+// regular-expression test among them, run in the search's own worker threads, so that
+// neither the volume of a tree nor a pattern that hangs holds up the main process.
+import { constants, type Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { type HamAday, type HavuzAyari, havuzKur } from './arama-havuzu.js';
 import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
-import { eslestir, type IsciDosyasi } from './regex-isci.js';
 
 /** Files the walk collects; tested before each folder is listed. */
 const MAKS_DOSYA = 6_000;
@@ -29,9 +30,8 @@ const PARCA_MAKS = 160;
 const ZINCIR_MAKS = 25;
 /** Walk skips listed in the visited rows. */
 const ATLAMA_MAKS = 20;
-// Most of a search's time is spent waiting on reads, not matching: many are kept in flight,
-// and they are consumed in order, so the outcome is that of one read after another.
-const ESZAMANLI_OKUMA = 64;
+// Folders listed ahead of the one the walk takes next; taken in queue order, so the outcome
+// is that of one listing after another.
 const ESZAMANLI_LISTE = 16;
 
 // Not following a link at the last component: a file swapped for a link after the walk
@@ -218,8 +218,9 @@ interface Atlama {
 
 interface OkunanDosya {
   dosya: Dosya;
-  metin: string;
-  satirlar: string[] | null;
+  /** Its place in the file list, by which the worker threads know it. */
+  sira: number;
+  adaylar: HamAday[];
 }
 
 interface Aday {
@@ -334,16 +335,6 @@ function butunKelime(sembol: string): RegExp {
   return new RegExp(`(?<![A-Za-z0-9_])${kacis(sembol)}(?![A-Za-z0-9_])`);
 }
 
-function sembolleriBul(metin: string): number {
-  return metin.match(TANIM_BICIMLERI)?.length ?? 0;
-}
-
-function satirSembolu(satir: string): string | null {
-  const m = SEMBOL_ONU.exec(satir);
-  if (m === null) return null;
-  return TANIMLAYICI.exec(satir.slice(m.index + m[0].length))?.[0] ?? null;
-}
-
 function katman(goreli: string): string {
   const parcalar = goreli.split('/');
   return (parcalar.length > 1 ? parcalar[1] : parcalar[0]) ?? '';
@@ -408,64 +399,36 @@ function suz(dosyalar: Dosya[], filtreler: unknown): Dosya[] {
   );
 }
 
-// ---- Step 2: reading ----
+// ---- Steps 2 and 3: what the worker threads apply to each file ----
 
-type Okuma = { tur: 'yok' } | { tur: 'buyuk' } | { tur: 'okundu'; metin: string; bayt: number };
-
-const YOK: Okuma = { tur: 'yok' };
-const BUYUK: Okuma = { tur: 'buyuk' };
-
-/**
- * Opens the file once, requires a regular file on the open handle, and reads at most one
- * byte past the cap, which tells a file that grew past it since its size was taken.
- * Plain callbacks: a search makes four of these calls per file, and the promise-based
- * handles cost several times their work in bookkeeping on the main thread.
- */
-function oku(yol: string): Promise<Okuma> {
-  return new Promise((coz) => {
-    open(yol, OKUMA_BAYRAGI, (hata, fd) => {
-      if (hata) {
-        coz(YOK);
-        return;
-      }
-      const bitir = (sonuc: Okuma) => close(fd, () => coz(sonuc));
-      fstat(fd, (hata2, durum) => {
-        if (hata2 || !durum.isFile()) {
-          bitir(YOK);
-          return;
-        }
-        if (durum.size > MAKS_DOSYA_BAYT) {
-          bitir(BUYUK);
-          return;
-        }
-        let tampon = Buffer.allocUnsafe(durum.size + 1);
-        let dolu = 0;
-        const parca = (): void => {
-          read(fd, tampon, dolu, tampon.length - dolu, dolu, (hata3, okunan) => {
-            if (hata3) {
-              bitir(YOK);
-              return;
-            }
-            dolu += okunan;
-            if (dolu > MAKS_DOSYA_BAYT) {
-              bitir(BUYUK);
-              return;
-            }
-            // A short read is the end of the file.
-            if (dolu < tampon.length) {
-              bitir({ tur: 'okundu', metin: tampon.toString('utf8', 0, dolu), bayt: dolu });
-              return;
-            }
-            const buyuk = Buffer.allocUnsafe(Math.min(tampon.length * 2, MAKS_DOSYA_BAYT + 1));
-            tampon.copy(buyuk, 0, 0, dolu);
-            tampon = buyuk;
-            parca();
-          });
-        };
-        parca();
-      });
-    });
-  });
+function havuzAyari(mod: AramaModu, terim: readonly string[]): HavuzAyari {
+  let eslesme: HavuzAyari['eslesme'] = null;
+  if (mod === 'sembol') {
+    const desenler = terim.map(sembolDeseni);
+    eslesme = { dosyaOn: desenler, satirOn: null, puanlar: desenler.map((d) => [d, 40]), ek: null };
+  } else if (mod === 'anlamsal') {
+    // A term occurs in a lowered line exactly where its pattern of precursors matches the
+    // line itself, so the threads need no lowering of their own.
+    const on = terimOnDeseni(terim);
+    eslesme = {
+      dosyaOn: on === null ? [] : [on],
+      satirOn: on,
+      puanlar: terim.map((t) => [terimOnDeseni([t]) as RegExp, 25]),
+      ek: [ANLAMSAL_TANIM, 20],
+    };
+  }
+  return {
+    acmaBayragi: OKUMA_BAYRAGI,
+    dosyaMaks: MAKS_DOSYA_BAYT,
+    satirMaks: SATIR_MAKS,
+    parcaMaks: PARCA_MAKS,
+    satirSonu: SATIR_SONU,
+    tanimBicimleri: TANIM_BICIMLERI,
+    tanimSatiri: TANIM_SATIRI,
+    sembolOnu: SEMBOL_ONU,
+    tanimlayici: TANIMLAYICI,
+    eslesme,
+  };
 }
 
 // ---- The search ----
@@ -486,6 +449,52 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
   if (sorgu === '') return { ok: false, hata: 'Arama sorgusu boş.' };
   if (kok === '') return { ok: false, hata: 'Çalışma klasörü seçilmemiş.' };
 
+  // A pattern that does not compile is answered after the walk, but known before it, so
+  // that no worker thread starts for it.
+  let desenHatasi: string | null = null;
+  if (mod === 'regex') {
+    try {
+      new RegExp(sorgu, 'i');
+    } catch (e) {
+      desenHatasi = `Geçersiz düzenli ifade: ${mesajOf(e)}`;
+    }
+  }
+  const terim = terimler(sorgu);
+  // Started before the walk, so that their start-up passes while the folders are listed.
+  const havuz = mod === 'dosyaadi' || desenHatasi !== null ? null : havuzKur(havuzAyari(mod, terim));
+  let sonuc: AramaSonucu | undefined;
+  try {
+    sonuc = await aramaYap(istek, { sorgu, kok, mod, terim, desenHatasi, havuz }, ilerle);
+    return sonuc;
+  } finally {
+    const gitti = havuz?.kapat();
+    // Threads stopped in the middle of their work (a pattern that hangs among them) are
+    // waited for, so that a failed search answers with none of them left. Those of a
+    // finished search are idle, and each takes a few milliseconds to be torn down one after
+    // another: the answer does not wait for that.
+    if (sonuc?.ok !== true) await gitti;
+  }
+}
+
+async function aramaYap(
+  istek: AramaIstegi,
+  {
+    sorgu,
+    kok,
+    mod,
+    terim,
+    desenHatasi,
+    havuz,
+  }: {
+    sorgu: string;
+    kok: string;
+    mod: AramaModu;
+    terim: string[];
+    desenHatasi: string | null;
+    havuz: ReturnType<typeof havuzKur> | null;
+  },
+  ilerle: ((adim: Adim) => unknown) | undefined,
+): Promise<AramaSonucu> {
   const adimlar: Adim[] = [];
   // Durations in tenths of a second, as shown, so that the summary adds what the steps say.
   let ondaToplam = 0;
@@ -505,7 +514,6 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     }
   };
   const notlar: string[] = [];
-  const terim = terimler(sorgu);
 
   // Step 1
   const agac = await agacTara(kok);
@@ -524,15 +532,9 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     notlar,
   });
 
-  if (mod === 'regex') {
-    try {
-      new RegExp(sorgu, 'i');
-    } catch (e) {
-      return { ok: false, hata: `Geçersiz düzenli ifade: ${mesajOf(e)}` };
-    }
-  }
+  if (desenHatasi !== null) return { ok: false, hata: desenHatasi };
 
-  if (mod === 'dosyaadi') {
+  if (mod === 'dosyaadi' || havuz === null) {
     const eslesen =
       terim.length === 0 ? [] : dosyalar.filter((d) => terim.every((t) => kucult(d.ad).includes(t)));
     bildir('dosya adı eşleşmesi', eslesen.length);
@@ -547,106 +549,67 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     return bitir(satirlar, atlamaSatirlari);
   }
 
-  // Step 2: one reading pass serves the symbol count and the matching.
+  // Step 2: one reading pass serves the symbol count and, in the literal modes, the
+  // matching. The outcomes arrive in file order, as if read one after another.
   const gezilen: GezilenSatir[] = [];
   const okunanlar: OkunanDosya[] = [];
   let okunanBayt = 0;
   let tanimSayisi = 0;
-  const okumalar: (Promise<Okuma> | undefined)[] = [];
-  let siradaki = 0;
-  for (let i = 0; i < dosyalar.length; i++) {
-    if (okunanBayt > MAKS_TOPLAM_BAYT) {
-      notlar.push('okuma bütçesi doldu — bazı dosyalar okunmadı');
-      break;
-    }
-    for (; siradaki < dosyalar.length && siradaki < i + ESZAMANLI_OKUMA; siradaki++) {
-      okumalar[siradaki] = oku((dosyalar[siradaki] as Dosya).tam);
-    }
-    const okuma = await (okumalar[i] as Promise<Okuma>);
-    okumalar[i] = undefined;
-    const dosya = dosyalar[i] as Dosya;
-    if (okuma.tur === 'yok') continue;
-    if (okuma.tur === 'buyuk') {
-      gezilen.push({ yol: dosya.goreli, sonuc: 'atlandı · büyük', tur: 2 });
-      continue;
-    }
-    okunanBayt += okuma.bayt;
-    tanimSayisi += sembolleriBul(okuma.metin);
-    okunanlar.push({ dosya, metin: okuma.metin, satirlar: null });
-  }
-  // Reads started ahead of a budget stop finish, and close their files, before the answer.
-  await Promise.allSettled(okumalar.filter((o) => o !== undefined));
+  /** The files before this one are those the reading got to. */
+  let sinir = dosyalar.length;
+  const okumaHatasi = await havuz.oku(
+    dosyalar.map((d) => d.tam),
+    (i, okuma) => {
+      if (okunanBayt > MAKS_TOPLAM_BAYT) {
+        notlar.push('okuma bütçesi doldu — bazı dosyalar okunmadı');
+        sinir = i;
+        return false;
+      }
+      const dosya = dosyalar[i] as Dosya;
+      if (okuma.tur === 'buyuk') {
+        gezilen.push({ yol: dosya.goreli, sonuc: 'atlandı · büyük', tur: 2 });
+      } else if (okuma.tur === 'okundu') {
+        okunanBayt += okuma.bayt;
+        tanimSayisi += okuma.tanimSayisi;
+        okunanlar.push({ dosya, sira: i, adaylar: okuma.adaylar });
+      }
+      return true;
+    },
+  );
+  if (okumaHatasi !== null) return { ok: false, hata: okumaHatasi.mesaj, adimlar };
   bildir('sembol dizini', tanimSayisi);
 
-  const satirlariAl = (o: OkunanDosya): string[] => {
-    o.satirlar ??= o.metin.split(SATIR_SONU);
-    return o.satirlar;
-  };
-
   // Step 2b
-  let regexEslesmeleri: Map<string, Set<number>> | null = null;
   if (mod === 'regex') {
-    const girdi: IsciDosyasi[] = okunanlar.map((o) => [
-      o.dosya.goreli,
-      satirlariAl(o).map((s) => (s.length > SATIR_MAKS ? null : s)),
-    ]);
-    const sonuc = await eslestir({ kaynak: sorgu, bayrak: 'i', dosyalar: girdi });
+    const sonuc = await havuz.desenle({ kaynak: sorgu, bayrak: 'i', puan: 60, sinir });
     if (!sonuc.ok) return { ok: false, hata: sonuc.mesaj, adimlar };
-    regexEslesmeleri = sonuc.eslesmeler;
     let n = 0;
-    for (const k of regexEslesmeleri.values()) n += k.size;
+    for (const o of okunanlar) {
+      o.adaylar = sonuc.adaylar.get(o.sira) ?? [];
+      n += o.adaylar.length;
+    }
     bildir('düzenli ifade (ayrı iş parçacığı)', n);
   }
 
   // Step 3
   const adaylar: Aday[] = [];
-  const sembolDesenleri = mod === 'sembol' ? terim.map(sembolDeseni) : [];
-  const onDesen = mod === 'anlamsal' ? terimOnDeseni(terim) : null;
   for (const o of okunanlar) {
     const { goreli } = o.dosya;
     const kucukYol = kucult(goreli);
     const yolda = terim.some((t) => kucukYol.includes(t));
     const test = testMi(goreli);
-    let sayi = 0;
-    let satirlar: string[] = [];
-    let eslesen: Set<number> | undefined;
-    // Files that cannot hold a candidate are not split into lines at all.
-    if (mod === 'anlamsal') {
-      if (onDesen?.test(o.metin)) satirlar = satirlariAl(o);
-    } else if (mod === 'sembol') {
-      if (sembolDesenleri.some((d) => d.test(o.metin))) satirlar = satirlariAl(o);
-    } else {
-      eslesen = regexEslesmeleri?.get(goreli);
-      if (eslesen !== undefined) satirlar = satirlariAl(o);
-    }
-    for (let i = 0; i < satirlar.length; i++) {
-      const satir = satirlar[i] as string;
-      if (satir.length > SATIR_MAKS) continue;
-      let puan = 0;
-      if (mod === 'regex') {
-        if (eslesen?.has(i)) puan = 60;
-      } else if (mod === 'sembol') {
-        for (const d of sembolDesenleri) if (d.test(satir)) puan += 40;
-      } else {
-        if (!onDesen?.test(satir)) continue;
-        const kucuk = kucult(satir);
-        for (const t of terim) if (kucuk.includes(t)) puan += 25;
-        if (puan > 0 && ANLAMSAL_TANIM.test(satir)) puan += 20;
-      }
-      if (puan === 0) continue;
-      sayi++;
-      const tanim = TANIM_SATIRI.test(satir);
+    for (const h of o.adaylar) {
       adaylar.push({
         goreli,
-        satir: i + 1,
-        etiket: test ? 'test' : tanim ? 'tanım' : 'kullanım',
-        parca: satir.trim().slice(0, PARCA_MAKS),
-        puan,
-        sembol: tanim ? satirSembolu(satir) : null,
+        satir: h.satir,
+        etiket: test ? 'test' : h.tanim ? 'tanım' : 'kullanım',
+        parca: h.parca,
+        puan: h.puan,
+        sembol: h.tanim ? h.sembol : null,
         yolda,
       });
     }
-    if (yolda) sayi++;
+    const sayi = o.adaylar.length + (yolda ? 1 : 0);
     gezilen.push(
       sayi > 0 ? { yol: goreli, sonuc: `${sayi} eşleşme`, tur: 1 } : { yol: goreli, sonuc: 'yok', tur: 0 },
     );
@@ -659,13 +622,12 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     if (semboller.length >= ZINCIR_MAKS) break;
     if (a.sembol !== null && !semboller.includes(a.sembol)) semboller.push(a.sembol);
   }
-  const kullanim = new Map<string, number>();
-  for (const s of semboller) {
-    const desen = butunKelime(s);
-    let n = 0;
-    for (const o of okunanlar) if (o.metin.includes(s) && desen.test(o.metin)) n++;
-    kullanim.set(s, n);
-  }
+  const sayilar = await havuz.say(
+    semboller.map((s) => [s, butunKelime(s)]),
+    sinir,
+  );
+  if (!Array.isArray(sayilar)) return { ok: false, hata: sayilar.mesaj, adimlar };
+  const kullanim = new Map<string, number>(semboller.map((s, i) => [s, sayilar[i] ?? 0]));
   const katmanlar = new Set<string>();
   for (const a of adaylar) {
     const k = katman(a.goreli);

@@ -1,0 +1,448 @@
+// The deep search's worker threads. Each reads files with synchronous calls of its own,
+// counts their definitions, matches their lines, and keeps their texts for the later
+// steps; the main thread only hands out batches in file order and takes the outcomes back
+// in that order. A file read on the main thread costs it four calls' worth of bookkeeping,
+// its decoding and its matching; here it costs a share of one message.
+// The regular-expression test runs in the same threads, over the texts they already hold,
+// under the regex worker's two watchdogs: a thread stuck in one match is ended from here.
+// Every search starts its own threads and ends them all, however it ends.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { bekciKur, isciMesaji, NABIZ_MS, NABIZ_SATIR, TOPLAM_MS } from './regex-isci.js';
+
+// The threads start before the walk, so that their start-up (some tens of milliseconds)
+// passes while the folders are listed. Past a handful, more threads gain little: the reads
+// come from the page cache and the walk and the main thread's share remain.
+const ISCI_MAKS = 8;
+// Files handed over at once: enough to make the message worth its cost, few enough that
+// every thread gets work from a small tree.
+const PARTI_MIN = 4;
+const PARTI_MAKS = 64;
+// Batches waiting at each thread, so that none idles while its next batch is on the way.
+const ISCI_BASINA_PARTI = 2;
+// A thread gives the rest of a batch back once it has read this much of it, so that what
+// is read ahead of a stop at the reading budget stays small.
+const PARTI_BAYT = 1_048_576;
+
+/** The rules a thread applies to every file; fixed for one search. */
+export interface HavuzAyari {
+  /** Flags of the one open of each file. */
+  acmaBayragi: number;
+  /** The largest file read; one byte more is read to tell a larger one. */
+  dosyaMaks: number;
+  /** Longer lines are never matched. */
+  satirMaks: number;
+  parcaMaks: number;
+  satirSonu: RegExp;
+  /** Counted over each whole text; global. */
+  tanimBicimleri: RegExp;
+  tanimSatiri: RegExp;
+  /** What precedes a definition line's symbol. */
+  sembolOnu: RegExp;
+  tanimlayici: RegExp;
+  /** Matching of the literal modes while reading; null when a pattern does it later. */
+  eslesme: {
+    /** A file can hold a candidate only when one of these matches its text. */
+    dosyaOn: RegExp[];
+    /** A line is scored only when this matches it (none: every line). */
+    satirOn: RegExp | null;
+    /** Each pattern that matches a line adds its points. */
+    puanlar: [RegExp, number][];
+    /** Points added when the line scored and this matches it too. */
+    ek: [RegExp, number] | null;
+  } | null;
+}
+
+/** A matching line as a thread reports it. */
+export interface HamAday {
+  /** 1-based. */
+  satir: number;
+  puan: number;
+  tanim: boolean;
+  /** The definition line's symbol, if it has one. */
+  sembol: string | null;
+  parca: string;
+}
+
+export type Okuma =
+  | { tur: 'yok' }
+  | { tur: 'buyuk' }
+  | { tur: 'okundu'; bayt: number; tanimSayisi: number; adaylar: HamAday[] };
+
+export interface HavuzHatasi {
+  ok: false;
+  mesaj: string;
+}
+
+export interface Havuz {
+  /**
+   * Reads the files; `al` hears each outcome in file order and answers false to stop
+   * before that file. Resolves when no read is in flight any more.
+   */
+  oku(yollar: readonly string[], al: (i: number, okuma: Okuma) => boolean): Promise<HavuzHatasi | null>;
+  /** Tests the pattern on each line of at most `satirMaks` characters of the files before `sinir`. */
+  desenle(istek: {
+    kaynak: string;
+    bayrak: string;
+    puan: number;
+    sinir: number;
+    nabizMs?: number;
+    toplamMs?: number;
+  }): Promise<
+    { ok: true; adaylar: Map<number, HamAday[]> } | (HavuzHatasi & { sebep: 'karmasik' | 'sure' | 'hata' })
+  >;
+  /** For each symbol, the number of files before `sinir` whose text holds it as its pattern says. */
+  say(semboller: readonly [string, RegExp][], sinir: number): Promise<number[] | HavuzHatasi>;
+  /** Ends every thread at once; resolves once they are gone, and never rejects. */
+  kapat(): Promise<void>;
+}
+
+type IsciMesaji =
+  | { tur: 'okundu'; sonuclar: (Okuma & { i: number })[] }
+  | { tur: 'hazir' }
+  | { tur: 'nabiz' }
+  | { tur: 'bitti'; adaylar: [number, HamAday[]][] }
+  | { tur: 'sayilar'; sayilar: number[] };
+
+type HavuzMesaji =
+  | { tur: 'oku'; dosyalar: [number, string][] }
+  | { tur: 'desen'; kaynak: string; bayrak: string; puan: number; sinir: number; nabizSatir: number }
+  | { tur: 'say'; semboller: [string, RegExp][]; sinir: number };
+
+/**
+ * The thread's program. Its source becomes the thread's code, so it uses nothing from
+ * around it: the modules arrive as arguments, the rules as the thread's data.
+ */
+function aramaIscisi(
+  wt: typeof import('node:worker_threads'),
+  fs: typeof import('node:fs'),
+  partiBayt: number,
+): void {
+  const port = wt.parentPort as import('node:worker_threads').MessagePort;
+  const a = wt.workerData as HavuzAyari;
+  const gonder = (m: IsciMesaji): void => port.postMessage(m);
+  const tampon = Buffer.allocUnsafe(a.dosyaMaks + 1);
+  /** The texts read, by file index. */
+  const metinler = new Map<number, string>();
+
+  const aday = (satir: string, no: number, puan: number): HamAday => {
+    const tanim = a.tanimSatiri.test(satir);
+    let sembol: string | null = null;
+    if (tanim) {
+      const m = a.sembolOnu.exec(satir);
+      if (m !== null) sembol = a.tanimlayici.exec(satir.slice(m.index + m[0].length))?.[0] ?? null;
+    }
+    return { satir: no, puan, tanim, sembol, parca: satir.trim().slice(0, a.parcaMaks) };
+  };
+
+  const eslestir = (metin: string): HamAday[] => {
+    const e = a.eslesme;
+    const adaylar: HamAday[] = [];
+    // A file that cannot hold a candidate is not split into lines at all.
+    if (e === null || !e.dosyaOn.some((d) => d.test(metin))) return adaylar;
+    const satirlar = metin.split(a.satirSonu);
+    for (let i = 0; i < satirlar.length; i++) {
+      const satir = satirlar[i] as string;
+      if (satir.length > a.satirMaks || (e.satirOn !== null && !e.satirOn.test(satir))) continue;
+      let puan = 0;
+      for (const [d, p] of e.puanlar) if (d.test(satir)) puan += p;
+      if (puan === 0) continue;
+      if (e.ek?.[0].test(satir)) puan += e.ek[1];
+      adaylar.push(aday(satir, i + 1, puan));
+    }
+    return adaylar;
+  };
+
+  // One open, not following a link at the last component; a regular file on the handle;
+  // one read of at most one byte past the cap, whose short count is the end of the file.
+  const oku = (i: number, yol: string): Okuma => {
+    let fd: number;
+    try {
+      fd = fs.openSync(yol, a.acmaBayragi);
+    } catch {
+      return { tur: 'yok' };
+    }
+    let n: number;
+    try {
+      const durum = fs.fstatSync(fd);
+      if (!durum.isFile()) return { tur: 'yok' };
+      if (durum.size > a.dosyaMaks) return { tur: 'buyuk' };
+      n = fs.readSync(fd, tampon, 0, tampon.length, 0);
+    } catch {
+      return { tur: 'yok' };
+    } finally {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // Nothing is left to do with the handle.
+      }
+    }
+    if (n > a.dosyaMaks) return { tur: 'buyuk' };
+    const metin = tampon.toString('utf8', 0, n);
+    metinler.set(i, metin);
+    a.tanimBicimleri.lastIndex = 0;
+    let tanimSayisi = 0;
+    while (a.tanimBicimleri.test(metin)) tanimSayisi++;
+    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(metin) };
+  };
+
+  port.on('message', (m: HavuzMesaji) => {
+    if (m.tur === 'oku') {
+      const sonuclar: (Okuma & { i: number })[] = [];
+      let bayt = 0;
+      for (const [i, yol] of m.dosyalar) {
+        if (bayt >= partiBayt) break;
+        const o = oku(i, yol);
+        if (o.tur === 'okundu') bayt += o.bayt;
+        sonuclar.push({ ...o, i });
+      }
+      gonder({ tur: 'okundu', sonuclar });
+    } else if (m.tur === 'desen') {
+      gonder({ tur: 'hazir' });
+      const desen = new RegExp(m.kaynak, m.bayrak);
+      const sonuc: [number, HamAday[]][] = [];
+      let sayac = 0;
+      for (const [i, metin] of metinler) {
+        if (i >= m.sinir) continue;
+        const satirlar = metin.split(a.satirSonu);
+        const adaylar: HamAday[] = [];
+        for (let j = 0; j < satirlar.length; j++) {
+          const satir = satirlar[j] as string;
+          if (satir.length <= a.satirMaks) {
+            // Each test on its own: a global or sticky flag must not carry a position over.
+            desen.lastIndex = 0;
+            if (desen.test(satir)) adaylar.push(aday(satir, j + 1, m.puan));
+          }
+          sayac++;
+          if (sayac % m.nabizSatir === 0) gonder({ tur: 'nabiz' });
+        }
+        if (adaylar.length > 0) sonuc.push([i, adaylar]);
+      }
+      gonder({ tur: 'bitti', adaylar: sonuc });
+    } else {
+      const sayilar = m.semboller.map(() => 0);
+      for (const [i, metin] of metinler) {
+        if (i >= m.sinir) continue;
+        for (let k = 0; k < m.semboller.length; k++) {
+          const [s, d] = m.semboller[k] as [string, RegExp];
+          if (metin.includes(s) && d.test(metin)) sayilar[k] = (sayilar[k] as number) + 1;
+        }
+      }
+      gonder({ tur: 'sayilar', sayilar });
+    }
+  });
+}
+
+const PROGRAM = `(${aramaIscisi.toString()})(require('node:worker_threads'), require('node:fs'), ${PARTI_BAYT});`;
+
+type Ariza = { baslatma: unknown } | { hata: unknown } | { kod: number };
+
+function mesajOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The user's text for a failure of the pool; an error while testing the pattern is the pattern's. */
+function arizaMetni(a: Ariza, desende = false): HavuzHatasi {
+  if ('baslatma' in a) return { ok: false, mesaj: isciMesaji.baslatilamadi(a.baslatma) };
+  if ('kod' in a) return { ok: false, mesaj: isciMesaji.durdu(a.kod) };
+  return {
+    ok: false,
+    mesaj: desende ? isciMesaji.basarisiz(a.hata) : `Arama işçisi başarısız: ${mesajOf(a.hata)}`,
+  };
+}
+
+/** The threads of one search's pool, started at once. */
+export function havuzKur(
+  ayar: HavuzAyari,
+  sayi = Math.max(1, Math.min(ISCI_MAKS, availableParallelism() - 1)),
+): Havuz {
+  interface Isci {
+    isci: Worker;
+    /** The batches sent and not yet answered, oldest first. */
+    partiler: number[][];
+  }
+  const isciler: Isci[] = [];
+  let kapaniyor = false;
+  // The pool's first failure; its text depends on the step it ends.
+  let ariza: Ariza | null = null;
+  // The current step's handlers: each message of a thread, and the pool's first failure.
+  let dinleyici: { mesaj(k: number, m: IsciMesaji): void; ariza(a: Ariza): void } | null = null;
+
+  const arizaYaz = (a: Ariza): void => {
+    if (kapaniyor || ariza !== null) return;
+    ariza = a;
+    dinleyici?.ariza(a);
+  };
+
+  try {
+    for (let k = 0; k < sayi; k++) {
+      const isci = new Worker(PROGRAM, { eval: true, workerData: ayar });
+      isciler.push({ isci, partiler: [] });
+      isci.on('message', (m: IsciMesaji) => {
+        if (!kapaniyor) dinleyici?.mesaj(k, m);
+      });
+      isci.on('error', (hata) => arizaYaz({ hata }));
+      isci.on('exit', (kod) => arizaYaz({ kod }));
+    }
+  } catch (baslatma) {
+    ariza = { baslatma };
+  }
+
+  /** Runs one step: resolves with what `basla` settles, or with the pool's first failure. */
+  function adim<T>(
+    basla: (bitir: (sonuc: T) => void) => (k: number, m: IsciMesaji) => void,
+    arizada: (a: Ariza) => T,
+  ): Promise<T> {
+    return new Promise<T>((coz) => {
+      if (ariza !== null) {
+        coz(arizada(ariza));
+        return;
+      }
+      let bitti = false;
+      const bitir = (sonuc: T): void => {
+        if (bitti) return;
+        bitti = true;
+        dinleyici = null;
+        coz(sonuc);
+      };
+      const mesaj = basla(bitir);
+      if (!bitti) dinleyici = { mesaj, ariza: (a) => bitir(arizada(a)) };
+    });
+  }
+
+  const kapat = async (): Promise<void> => {
+    kapaniyor = true;
+    dinleyici = null;
+    // Resolved once every thread is really gone, so that a search leaves none behind.
+    await Promise.all(isciler.map(({ isci }) => isci.terminate().catch(() => {})));
+  };
+
+  return {
+    oku(yollar, al) {
+      return adim<HavuzHatasi | null>((bitir) => {
+        const n = yollar.length;
+        const parti = Math.min(PARTI_MAKS, Math.max(PARTI_MIN, Math.ceil(n / (isciler.length * 4))));
+        const gelen: (Okuma | undefined)[] = new Array(n);
+        /** Batches given back, to be sent again before any fresh one; kept in file order. */
+        const geri: number[][] = [];
+        let imlec = 0;
+        let sira = 0;
+        let durdu = n === 0;
+        let ucusta = 0;
+
+        const dagit = (): void => {
+          for (let k = 0; k < isciler.length; k++) {
+            const is = isciler[k] as Isci;
+            while (!durdu && is.partiler.length < ISCI_BASINA_PARTI && (geri.length > 0 || imlec < n)) {
+              let p = geri.shift();
+              if (p === undefined) {
+                const son = Math.min(n, imlec + parti);
+                p = [];
+                for (; imlec < son; imlec++) p.push(imlec);
+              }
+              is.partiler.push(p);
+              ucusta++;
+              const m: HavuzMesaji = { tur: 'oku', dosyalar: p.map((i) => [i, yollar[i] as string]) };
+              is.isci.postMessage(m);
+            }
+          }
+        };
+
+        if (durdu) {
+          bitir(null);
+          return () => {};
+        }
+        dagit();
+        return (k, m) => {
+          if (m.tur !== 'okundu') return;
+          const is = isciler[k] as Isci;
+          const p = is.partiler.shift() ?? [];
+          ucusta--;
+          for (const s of m.sonuclar) gelen[s.i] = s;
+          if (m.sonuclar.length < p.length) {
+            const kalan = p.slice(m.sonuclar.length);
+            const yer = geri.findIndex((g) => (g[0] as number) > (kalan[0] as number));
+            geri.splice(yer === -1 ? geri.length : yer, 0, kalan);
+          }
+          while (!durdu && sira < n) {
+            const o = gelen[sira];
+            if (o === undefined) break;
+            gelen[sira] = undefined;
+            if (!al(sira, o)) {
+              durdu = true;
+              break;
+            }
+            sira++;
+          }
+          if (sira === n) durdu = true;
+          if (durdu) {
+            if (ucusta === 0) bitir(null);
+          } else {
+            dagit();
+          }
+        };
+      }, arizaMetni);
+    },
+
+    desenle({ kaynak, bayrak, puan, sinir, nabizMs = NABIZ_MS, toplamMs = TOPLAM_MS }) {
+      type Sonuc = Awaited<ReturnType<Havuz['desenle']>>;
+      return adim<Sonuc>(
+        (bitir) => {
+          const adaylar = new Map<number, HamAday[]>();
+          let kalan = isciler.length;
+          const bekci = bekciKur({
+            nabizMs,
+            toplamMs,
+            karmasik: () => son({ ok: false, sebep: 'karmasik', mesaj: isciMesaji.karmasik(nabizMs) }),
+            sure: () => son({ ok: false, sebep: 'sure', mesaj: isciMesaji.sure(toplamMs) }),
+          });
+          const son = (s: Sonuc): void => {
+            bekci.kapat();
+            // A thread stuck in one match is ended now, not when the search gets to it.
+            if (!s.ok) void kapat();
+            bitir(s);
+          };
+          for (const { isci } of isciler) {
+            const m: HavuzMesaji = { tur: 'desen', kaynak, bayrak, puan, sinir, nabizSatir: NABIZ_SATIR };
+            isci.postMessage(m);
+          }
+          return (k, m) => {
+            if (m.tur === 'hazir' || m.tur === 'nabiz') {
+              bekci.nabiz(k);
+            } else if (m.tur === 'bitti') {
+              bekci.birak(k);
+              for (const [i, a] of m.adaylar) adaylar.set(i, a);
+              if (--kalan === 0) son({ ok: true, adaylar });
+            }
+          };
+        },
+        (a) => {
+          void kapat();
+          return { ...arizaMetni(a, true), sebep: 'hata' };
+        },
+      );
+    },
+
+    say(semboller, sinir) {
+      return adim<number[] | HavuzHatasi>((bitir) => {
+        const toplam = semboller.map(() => 0);
+        let kalan = isciler.length;
+        if (semboller.length === 0) {
+          bitir(toplam);
+          return () => {};
+        }
+        for (const { isci } of isciler) {
+          const m: HavuzMesaji = { tur: 'say', semboller: [...semboller], sinir };
+          isci.postMessage(m);
+        }
+        return (_k, m) => {
+          if (m.tur !== 'sayilar') return;
+          for (let j = 0; j < toplam.length; j++) toplam[j] = (toplam[j] as number) + (m.sayilar[j] ?? 0);
+          if (--kalan === 0) bitir(toplam);
+        };
+      }, arizaMetni);
+    },
+
+    kapat,
+  };
+}
