@@ -7,8 +7,7 @@
 // thread walks the tree and ranks; the reading, counting and matching of the files, the
 // regular-expression test among them, run in the search's own worker threads, so that
 // neither the volume of a tree nor a pattern that hangs holds up the main process.
-import { constants, type Dirent } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { constants, type Dirent, readdir } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type HamAday, type HavuzAyari, havuzKur } from './arama-havuzu.js';
@@ -147,16 +146,50 @@ const DURAK: ReadonlySet<string> = new Set([
 ]);
 const TERIM_AYRAC = /[^a-z0-9çğıöşü_.$-]+/;
 
+// The worker threads look at a whole file through its UTF-8 bytes taken one character each
+// (Latin-1), which costs a copy, not a decoding. A pattern whose characters outside ASCII
+// are spelt as their bytes matches there exactly where it matches the text: an ASCII byte
+// is always that character, and a character's bytes begin with a lead byte, which the
+// decoder never takes into another character.
+
+/** One character as its UTF-8 bytes, escaped for a pattern. */
+function baytlari(c: string): string {
+  if (c.charCodeAt(0) < 0x80) return kacis(c);
+  let s = '';
+  for (const b of Buffer.from(c, 'utf8')) s += `\\x${b.toString(16).padStart(2, '0')}`;
+  return s;
+}
+
+/** A pattern piece for any one of `karakterler`, in a text or in its bytes. */
+function biri(karakterler: string, bayt: boolean): string {
+  const hepsi = [...karakterler];
+  if (bayt) return hepsi.length === 1 ? baytlari(hepsi[0] as string) : `(?:${hepsi.map(baytlari).join('|')})`;
+  return hepsi.length === 1 ? kacis(hepsi[0] as string) : `[${hepsi.map(kacis).join('')}]`;
+}
+
+// What the engine's \s matches, in bytes.
+const BOSLUK_BAYT = `(?:[\\t-\\r ]|${[
+  0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a,
+  0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]
+  .map((k) => baytlari(String.fromCharCode(k)))
+  .join('|')})`;
+
 // Each form of a definition, counted at its keyword's position: the lookaheads leave the
-// identifier unread, so a keyword used as the identifier of another is counted too.
-const TANIM_BICIMLERI =
-  /\b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|\b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)/g;
+// identifier unread, so a keyword used as the identifier of another is counted too. Over a
+// file's bytes: the text's
+//   \b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|
+//   \b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)
+// with each \s in bytes.
+const TANIM_BICIMLERI_BAYT = new RegExp(
+  `\\b(?:function|class|interface|type|enum)${BOSLUK_BAYT}+(?=[A-Za-z_$])|\\b(?:def|func|fn)${BOSLUK_BAYT}+(?=[A-Za-z_])|\\b(?:const|let|var)${BOSLUK_BAYT}+(?=[A-Za-z_$][\\w$]*${BOSLUK_BAYT}*=)`,
+  'g',
+);
 const TANIM_SATIRI =
   /\b(?:function|class|interface|type|enum|def|func|fn)\b|\b(?:const|let|var)\s+[A-Za-z_$][\w$]*\s*=/;
 const ANLAMSAL_TANIM = /\b(?:function|const|class|interface|type|export|def|func)\b/;
 const SEMBOL_ONU = /\b(?:function|class|interface|type|enum|def|func|fn|const|let|var)\s+/;
 const TANIMLAYICI = /^[A-Za-z_$][\w$]*/;
-const SATIR_SONU = /\r\n|\r|\n/;
 
 // ---- Records ----
 
@@ -284,22 +317,23 @@ const TURKCE_KATLAMA: Readonly<Record<string, string>> = {
   ü: 'üÜ',
 };
 
-function sembolDeseni(terim: string): RegExp {
+function sembolGovdesi(terim: string, bayt: boolean): string {
   let govde = '';
-  let turkce = false;
   for (const c of terim) {
-    const katlama = TURKCE_KATLAMA[c];
-    if (katlama !== undefined) {
-      turkce = true;
-      govde += `[${katlama}]`;
-    } else if (c >= 'a' && c <= 'z') {
-      govde += `[${c}${c.toUpperCase()}]`;
-    } else {
-      govde += kacis(c);
-    }
+    govde += biri(TURKCE_KATLAMA[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
   }
+  return govde;
+}
+
+function sembolDeseni(terim: string): RegExp {
+  const turkce = [...terim].some((c) => TURKCE_KATLAMA[c] !== undefined);
   const kelime = turkce ? 'A-Za-z0-9_çğıöşüÇĞİÖŞÜ' : 'A-Za-z0-9_';
-  return new RegExp(`(?<![${kelime}])${govde}(?![${kelime}])`);
+  return new RegExp(`(?<![${kelime}])${sembolGovdesi(terim, false)}(?![${kelime}])`);
+}
+
+/** Matches the bytes of every file in which `sembolDeseni(terim)` can match. */
+function sembolOnDeseni(terim: string): RegExp {
+  return new RegExp(sembolGovdesi(terim, true));
 }
 
 // Every character whose Turkish lowering is a given character of a term. Lowering goes
@@ -317,15 +351,11 @@ const ONCULLER: Readonly<Record<string, string>> = {
   ü: 'üÜ',
 };
 
-function terimOnDeseni(terimler: readonly string[]): RegExp | null {
+function terimOnDeseni(terimler: readonly string[], bayt = false): RegExp | null {
   const secenekler = [...new Set(terimler)].map((t) => {
     let govde = '';
-    for (const c of t) {
-      const onculler = ONCULLER[c];
-      if (onculler !== undefined) govde += `[${onculler}]`;
-      else if (c >= 'a' && c <= 'z') govde += `[${c}${c.toUpperCase()}]`;
-      else govde += kacis(c);
-    }
+    for (const c of t)
+      govde += biri(ONCULLER[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
     return govde;
   });
   return secenekler.length === 0 ? null : new RegExp(secenekler.join('|'));
@@ -346,12 +376,14 @@ async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: At
   const dosyalar: Dosya[] = [];
   const atlamalar: Atlama[] = [];
   const kuyruk: { tam: string; goreli: string }[] = [{ tam: kok, goreli: '' }];
-  // Folders further down the queue are listed ahead; they are taken in queue order.
+  // Folders further down the queue are listed ahead; they are taken in queue order. Plain
+  // callbacks: the promise-based listing costs the main thread a quarter more per folder.
   const listeler = new Map<number, Promise<Dirent[] | null>>();
   const listele = (i: number): Promise<Dirent[] | null> => {
     let l = listeler.get(i);
     if (l === undefined) {
-      l = readdir((kuyruk[i] as { tam: string }).tam, { withFileTypes: true }).catch(() => null);
+      const yol = (kuyruk[i] as { tam: string }).tam;
+      l = new Promise((coz) => readdir(yol, { withFileTypes: true }, (hata, g) => coz(hata ? null : g)));
       listeler.set(i, l);
     }
     return l;
@@ -384,7 +416,7 @@ async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: At
       // Anything else, links included, is passed over: no link is followed.
     }
   }
-  // Listings taken ahead and no longer wanted are left to settle; each has its own catch.
+  // Listings taken ahead and no longer wanted are left to settle; none can reject.
   return { dosyalar, atlamalar, sinir: dosyalar.length >= MAKS_DOSYA };
 }
 
@@ -405,13 +437,19 @@ function havuzAyari(mod: AramaModu, terim: readonly string[]): HavuzAyari {
   let eslesme: HavuzAyari['eslesme'] = null;
   if (mod === 'sembol') {
     const desenler = terim.map(sembolDeseni);
-    eslesme = { dosyaOn: desenler, satirOn: null, puanlar: desenler.map((d) => [d, 40]), ek: null };
+    eslesme = {
+      dosyaOn: terim.map(sembolOnDeseni),
+      satirOn: null,
+      puanlar: desenler.map((d) => [d, 40]),
+      ek: null,
+    };
   } else if (mod === 'anlamsal') {
     // A term occurs in a lowered line exactly where its pattern of precursors matches the
     // line itself, so the threads need no lowering of their own.
     const on = terimOnDeseni(terim);
+    const onBayt = terimOnDeseni(terim, true);
     eslesme = {
-      dosyaOn: on === null ? [] : [on],
+      dosyaOn: onBayt === null ? [] : [onBayt],
       satirOn: on,
       puanlar: terim.map((t) => [terimOnDeseni([t]) as RegExp, 25]),
       ek: [ANLAMSAL_TANIM, 20],
@@ -422,8 +460,7 @@ function havuzAyari(mod: AramaModu, terim: readonly string[]): HavuzAyari {
     dosyaMaks: MAKS_DOSYA_BAYT,
     satirMaks: SATIR_MAKS,
     parcaMaks: PARCA_MAKS,
-    satirSonu: SATIR_SONU,
-    tanimBicimleri: TANIM_BICIMLERI,
+    tanimBicimleri: TANIM_BICIMLERI_BAYT,
     tanimSatiri: TANIM_SATIRI,
     sembolOnu: SEMBOL_ONU,
     tanimlayici: TANIMLAYICI,

@@ -17,7 +17,7 @@ const ISCI_MAKS = 8;
 // Files handed over at once: enough to make the message worth its cost, few enough that
 // every thread gets work from a small tree.
 const PARTI_MIN = 4;
-const PARTI_MAKS = 64;
+const PARTI_MAKS = 32;
 // Batches waiting at each thread, so that none idles while its next batch is on the way.
 const ISCI_BASINA_PARTI = 2;
 // A thread gives the rest of a batch back once it has read this much of it, so that what
@@ -33,8 +33,7 @@ export interface HavuzAyari {
   /** Longer lines are never matched. */
   satirMaks: number;
   parcaMaks: number;
-  satirSonu: RegExp;
-  /** Counted over each whole text; global. */
+  /** Counted over each file's bytes taken one character each (Latin-1); global. */
   tanimBicimleri: RegExp;
   tanimSatiri: RegExp;
   /** What precedes a definition line's symbol. */
@@ -42,7 +41,7 @@ export interface HavuzAyari {
   tanimlayici: RegExp;
   /** Matching of the literal modes while reading; null when a pattern does it later. */
   eslesme: {
-    /** A file can hold a candidate only when one of these matches its text. */
+    /** A file can hold a candidate only when one of these matches its bytes (as Latin-1). */
     dosyaOn: RegExp[];
     /** A line is scored only when this matches it (none: every line). */
     satirOn: RegExp | null;
@@ -98,6 +97,7 @@ export interface Havuz {
 }
 
 type IsciMesaji =
+  | { tur: 'basladi' }
   | { tur: 'okundu'; sonuclar: (Okuma & { i: number })[] }
   | { tur: 'hazir' }
   | { tur: 'nabiz' }
@@ -121,9 +121,18 @@ function aramaIscisi(
   const port = wt.parentPort as import('node:worker_threads').MessagePort;
   const a = wt.workerData as HavuzAyari;
   const gonder = (m: IsciMesaji): void => port.postMessage(m);
+  gonder({ tur: 'basladi' });
   const tampon = Buffer.allocUnsafe(a.dosyaMaks + 1);
-  /** The texts read, by file index. */
-  const metinler = new Map<number, string>();
+  // The bytes read, by file index, kept for the later steps outside the thread's heap: as
+  // strings they would be copied by every collection that moves them into the old heap.
+  const baytlar = new Map<number, Buffer>();
+
+  // Lines end at a carriage return and line feed pair, a lone carriage return or a lone line
+  // feed. A text without a carriage return splits at its line feeds alone, which the engine
+  // does far faster than it runs the pattern.
+  const satirSonu = /\r\n|\r|\n/;
+  const satirlaraBol = (metin: string): string[] =>
+    metin.includes('\r') ? metin.split(satirSonu) : metin.split('\n');
 
   const aday = (satir: string, no: number, puan: number): HamAday => {
     const tanim = a.tanimSatiri.test(satir);
@@ -135,12 +144,12 @@ function aramaIscisi(
     return { satir: no, puan, tanim, sembol, parca: satir.trim().slice(0, a.parcaMaks) };
   };
 
-  const eslestir = (metin: string): HamAday[] => {
+  const eslestir = (n: number, latin1: string): HamAday[] => {
     const e = a.eslesme;
     const adaylar: HamAday[] = [];
-    // A file that cannot hold a candidate is not split into lines at all.
-    if (e === null || !e.dosyaOn.some((d) => d.test(metin))) return adaylar;
-    const satirlar = metin.split(a.satirSonu);
+    // A file that cannot hold a candidate is neither decoded nor split into lines.
+    if (e === null || !e.dosyaOn.some((d) => d.test(latin1))) return adaylar;
+    const satirlar = satirlaraBol(tampon.toString('utf8', 0, n));
     for (let i = 0; i < satirlar.length; i++) {
       const satir = satirlar[i] as string;
       if (satir.length > a.satirMaks || (e.satirOn !== null && !e.satirOn.test(satir))) continue;
@@ -178,12 +187,12 @@ function aramaIscisi(
       }
     }
     if (n > a.dosyaMaks) return { tur: 'buyuk' };
-    const metin = tampon.toString('utf8', 0, n);
-    metinler.set(i, metin);
+    baytlar.set(i, Buffer.from(tampon.subarray(0, n)));
+    const latin1 = tampon.toString('latin1', 0, n);
     a.tanimBicimleri.lastIndex = 0;
     let tanimSayisi = 0;
-    while (a.tanimBicimleri.test(metin)) tanimSayisi++;
-    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(metin) };
+    while (a.tanimBicimleri.test(latin1)) tanimSayisi++;
+    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(n, latin1) };
   };
 
   port.on('message', (m: HavuzMesaji) => {
@@ -202,9 +211,9 @@ function aramaIscisi(
       const desen = new RegExp(m.kaynak, m.bayrak);
       const sonuc: [number, HamAday[]][] = [];
       let sayac = 0;
-      for (const [i, metin] of metinler) {
+      for (const [i, b] of baytlar) {
         if (i >= m.sinir) continue;
-        const satirlar = metin.split(a.satirSonu);
+        const satirlar = satirlaraBol(b.toString('utf8'));
         const adaylar: HamAday[] = [];
         for (let j = 0; j < satirlar.length; j++) {
           const satir = satirlar[j] as string;
@@ -221,8 +230,12 @@ function aramaIscisi(
       gonder({ tur: 'bitti', adaylar: sonuc });
     } else {
       const sayilar = m.semboller.map(() => 0);
-      for (const [i, metin] of metinler) {
+      for (const [i, b] of baytlar) {
         if (i >= m.sinir) continue;
+        // A symbol is ASCII, and its bytes stand in the file exactly where it stands in the
+        // text, with neighbours that are word characters in both or in neither: the bytes,
+        // one character each, answer as the text would, without decoding it.
+        const metin = b.toString('latin1');
         for (let k = 0; k < m.semboller.length; k++) {
           const [s, d] = m.semboller[k] as [string, RegExp];
           if (metin.includes(s) && d.test(metin)) sayilar[k] = (sayilar[k] as number) + 1;
@@ -258,6 +271,8 @@ export function havuzKur(
 ): Havuz {
   interface Isci {
     isci: Worker;
+    /** Whether it has started: only then is it given files, so that none wait on a slow start. */
+    basladi: boolean;
     /** The batches sent and not yet answered, oldest first. */
     partiler: number[][];
   }
@@ -277,8 +292,10 @@ export function havuzKur(
   try {
     for (let k = 0; k < sayi; k++) {
       const isci = new Worker(PROGRAM, { eval: true, workerData: ayar });
-      isciler.push({ isci, partiler: [] });
+      const is: Isci = { isci, basladi: false, partiler: [] };
+      isciler.push(is);
       isci.on('message', (m: IsciMesaji) => {
+        if (m.tur === 'basladi') is.basladi = true;
         if (!kapaniyor) dinleyici?.mesaj(k, m);
       });
       isci.on('error', (hata) => arizaYaz({ hata }));
@@ -321,7 +338,7 @@ export function havuzKur(
     oku(yollar, al) {
       return adim<HavuzHatasi | null>((bitir) => {
         const n = yollar.length;
-        const parti = Math.min(PARTI_MAKS, Math.max(PARTI_MIN, Math.ceil(n / (isciler.length * 4))));
+        const parti = Math.min(PARTI_MAKS, Math.max(PARTI_MIN, Math.ceil(n / (isciler.length * 8))));
         const gelen: (Okuma | undefined)[] = new Array(n);
         /** Batches given back, to be sent again before any fresh one; kept in file order. */
         const geri: number[][] = [];
@@ -333,7 +350,12 @@ export function havuzKur(
         const dagit = (): void => {
           for (let k = 0; k < isciler.length; k++) {
             const is = isciler[k] as Isci;
-            while (!durdu && is.partiler.length < ISCI_BASINA_PARTI && (geri.length > 0 || imlec < n)) {
+            while (
+              !durdu &&
+              is.basladi &&
+              is.partiler.length < ISCI_BASINA_PARTI &&
+              (geri.length > 0 || imlec < n)
+            ) {
               let p = geri.shift();
               if (p === undefined) {
                 const son = Math.min(n, imlec + parti);
@@ -354,6 +376,7 @@ export function havuzKur(
         }
         dagit();
         return (k, m) => {
+          if (m.tur === 'basladi') dagit();
           if (m.tur !== 'okundu') return;
           const is = isciler[k] as Isci;
           const p = is.partiler.shift() ?? [];
