@@ -7,11 +7,12 @@
 // thread walks the tree and ranks; the reading, counting and matching of the files, the
 // regular-expression test among them, run in the search's own worker threads, so that
 // neither the volume of a tree nor a pattern that hangs holds up the main process.
-import { constants, type Dirent, readdir } from 'node:fs';
+import { type Dirent, readdir } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type HamAday, type HavuzAyari, havuzKur } from './arama-havuzu.js';
-import { BLOKSUZ_OKUMA } from './bloksuz-okuma.js';
+import { BOSLUK_BAYT, kacis, karakterDeseni } from './bayt-deseni.js';
+import { BAGLANTISIZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
 
 /** Files the walk collects; tested before each folder is listed. */
@@ -32,10 +33,6 @@ const ATLAMA_MAKS = 20;
 // Folders listed ahead of the one the walk takes next; taken in queue order, so the outcome
 // is that of one listing after another.
 const ESZAMANLI_LISTE = 16;
-
-// Not following a link at the last component: a file swapped for a link after the walk
-// cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
-const OKUMA_BAYRAGI = BLOKSUZ_OKUMA | (constants.O_NOFOLLOW ?? 0);
 
 const ATLA_DIZIN: ReadonlySet<string> = new Set([
   'node_modules',
@@ -146,38 +143,9 @@ const DURAK: ReadonlySet<string> = new Set([
 ]);
 const TERIM_AYRAC = /[^a-z0-9çğıöşü_.$-]+/;
 
-// The worker threads look at a whole file through its UTF-8 bytes taken one character each
-// (Latin-1), which costs a copy, not a decoding. A pattern whose characters outside ASCII
-// are spelt as their bytes matches there exactly where it matches the text: an ASCII byte
-// is always that character, and a character's bytes begin with a lead byte, which the
-// decoder never takes into another character.
-
-/** One character as its UTF-8 bytes, escaped for a pattern. */
-function baytlari(c: string): string {
-  if (c.charCodeAt(0) < 0x80) return kacis(c);
-  let s = '';
-  for (const b of Buffer.from(c, 'utf8')) s += `\\x${b.toString(16).padStart(2, '0')}`;
-  return s;
-}
-
-/** A pattern piece for any one of `karakterler`, in a text or in its bytes. */
-function biri(karakterler: string, bayt: boolean): string {
-  const hepsi = [...karakterler];
-  if (bayt) return hepsi.length === 1 ? baytlari(hepsi[0] as string) : `(?:${hepsi.map(baytlari).join('|')})`;
-  return hepsi.length === 1 ? kacis(hepsi[0] as string) : `[${hepsi.map(kacis).join('')}]`;
-}
-
-// What the engine's \s matches, in bytes.
-const BOSLUK_BAYT = `(?:[\\t-\\r ]|${[
-  0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a,
-  0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
-]
-  .map((k) => baytlari(String.fromCharCode(k)))
-  .join('|')})`;
-
 // Each form of a definition, counted at its keyword's position: the lookaheads leave the
-// identifier unread, so a keyword used as the identifier of another is counted too. Over a
-// file's bytes: the text's
+// identifier unread, so a keyword used as the identifier of another is counted too. The
+// worker threads count it over each file's bytes: it is the text's
 //   \b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|
 //   \b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)
 // with each \s in bytes.
@@ -299,10 +267,6 @@ function ceviriMi(goreli: string): boolean {
   return CEVIRI_KLASORU.test(goreli) || CEVIRI_DOSYASI.test(goreli);
 }
 
-function kacis(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
 // In symbol mode a term meets identifiers with ASCII letter case ignored. The query was
 // lowered by Turkish rules, so a capital I typed there arrives as ı: that ı meets I and i
 // as well as ı, and the other Turkish letters meet their capitals. A term that holds a
@@ -320,7 +284,7 @@ const TURKCE_KATLAMA: Readonly<Record<string, string>> = {
 function sembolGovdesi(terim: string, bayt: boolean): string {
   let govde = '';
   for (const c of terim) {
-    govde += biri(TURKCE_KATLAMA[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
+    govde += karakterDeseni(TURKCE_KATLAMA[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
   }
   return govde;
 }
@@ -355,7 +319,7 @@ function terimOnDeseni(terimler: readonly string[], bayt = false): RegExp | null
   const secenekler = [...new Set(terimler)].map((t) => {
     let govde = '';
     for (const c of t)
-      govde += biri(ONCULLER[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
+      govde += karakterDeseni(ONCULLER[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
     return govde;
   });
   return secenekler.length === 0 ? null : new RegExp(secenekler.join('|'));
@@ -456,7 +420,9 @@ function havuzAyari(mod: AramaModu, terim: readonly string[]): HavuzAyari {
     };
   }
   return {
-    acmaBayragi: OKUMA_BAYRAGI,
+    // Not following a link at the last component: a file swapped for a link after the walk
+    // cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
+    acmaBayragi: BAGLANTISIZ_OKUMA,
     dosyaMaks: MAKS_DOSYA_BAYT,
     satirMaks: SATIR_MAKS,
     parcaMaks: PARCA_MAKS,

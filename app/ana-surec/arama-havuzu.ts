@@ -126,6 +126,8 @@ function aramaIscisi(
   // The bytes read, by file index, kept for the later steps outside the thread's heap: as
   // strings they would be copied by every collection that moves them into the old heap.
   const baytlar = new Map<number, Buffer>();
+  /** The files that passed the test for a possible candidate. */
+  const adayli = new Set<number>();
 
   // Lines end at a carriage return and line feed pair, a lone carriage return or a lone line
   // feed. A text without a carriage return splits at its line feeds alone, which the engine
@@ -144,11 +146,12 @@ function aramaIscisi(
     return { satir: no, puan, tanim, sembol, parca: satir.trim().slice(0, a.parcaMaks) };
   };
 
-  const eslestir = (n: number, latin1: string): HamAday[] => {
+  const eslestir = (i: number, n: number, latin1: string): HamAday[] => {
     const e = a.eslesme;
     const adaylar: HamAday[] = [];
     // A file that cannot hold a candidate is neither decoded nor split into lines.
     if (e === null || !e.dosyaOn.some((d) => d.test(latin1))) return adaylar;
+    adayli.add(i);
     const satirlar = satirlaraBol(tampon.toString('utf8', 0, n));
     for (let i = 0; i < satirlar.length; i++) {
       const satir = satirlar[i] as string;
@@ -192,7 +195,7 @@ function aramaIscisi(
     a.tanimBicimleri.lastIndex = 0;
     let tanimSayisi = 0;
     while (a.tanimBicimleri.test(latin1)) tanimSayisi++;
-    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(n, latin1) };
+    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(i, n, latin1) };
   };
 
   port.on('message', (m: HavuzMesaji) => {
@@ -230,14 +233,19 @@ function aramaIscisi(
       gonder({ tur: 'bitti', adaylar: sonuc });
     } else {
       const sayilar = m.semboller.map(() => 0);
+      // A symbol that the test for a possible candidate matches can stand only in a file
+      // that passed it: the test matches within the symbol, so within any text holding it.
+      const yalnizAdaylida = m.semboller.map(([s]) => a.eslesme?.dosyaOn.some((d) => d.test(s)) === true);
       for (const [i, b] of baytlar) {
         if (i >= m.sinir) continue;
+        const aday = adayli.has(i);
         // A symbol is ASCII, and its bytes stand in the file exactly where it stands in the
         // text, with neighbours that are word characters in both or in neither: the bytes,
         // one character each, answer as the text would, without decoding it.
         const metin = b.toString('latin1');
         for (let k = 0; k < m.semboller.length; k++) {
           const [s, d] = m.semboller[k] as [string, RegExp];
+          if (!aday && yalnizAdaylida[k]) continue;
           if (metin.includes(s) && d.test(metin)) sayilar[k] = (sayilar[k] as number) + 1;
         }
       }
