@@ -560,6 +560,15 @@ async function aramaYap(
   let tanimSayisi = 0;
   /** The files before this one are those the reading got to. */
   let sinir = dosyalar.length;
+  // The symbols of the usage chain: those of the first candidates, distinct, in candidate
+  // order. The threads are told each as soon as it is known, and check each file for it
+  // as they read it; in the literal modes that is most often early in the reading.
+  const semboller: string[] = [];
+  const sembolAl = (sembol: string | null): void => {
+    if (semboller.length >= ZINCIR_MAKS || sembol === null || semboller.includes(sembol)) return;
+    semboller.push(sembol);
+    havuz.izle(sembol, butunKelime(sembol));
+  };
   const okumaHatasi = await havuz.oku(
     dosyalar.map((d) => d.tam),
     (i, okuma) => {
@@ -575,6 +584,7 @@ async function aramaYap(
         okunanBayt += okuma.bayt;
         tanimSayisi += okuma.tanimSayisi;
         okunanlar.push({ dosya, sira: i, adaylar: okuma.adaylar });
+        for (const h of okuma.adaylar) sembolAl(h.tanim ? h.sembol : null);
       }
       return true;
     },
@@ -619,16 +629,9 @@ async function aramaYap(
   }
   bildir('eşleşme', `${adaylar.length} aday`);
 
-  // Step 4
-  const semboller: string[] = [];
-  for (const a of adaylar) {
-    if (semboller.length >= ZINCIR_MAKS) break;
-    if (a.sembol !== null && !semboller.includes(a.sembol)) semboller.push(a.sembol);
-  }
-  const sayilar = await havuz.say(
-    semboller.map((s) => [s, butunKelime(s)]),
-    sinir,
-  );
+  // Step 4. In the literal modes every symbol was met while reading, in the same order.
+  for (const a of adaylar) sembolAl(a.sembol);
+  const sayilar = await havuz.say(sinir);
   if (!Array.isArray(sayilar)) return { ok: false, hata: sayilar.mesaj, adimlar };
   const kullanim = new Map<string, number>(semboller.map((s, i) => [s, sayilar[i] ?? 0]));
   const katmanlar = new Set<string>();

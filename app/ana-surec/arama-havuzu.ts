@@ -1,10 +1,11 @@
 // The deep search's worker threads. Each reads files with synchronous calls of its own,
-// counts their definitions, matches their lines, and keeps their texts for the later
+// counts their definitions, matches their lines, and keeps their bytes for the later
 // steps; the main thread only hands out batches in file order and takes the outcomes back
 // in that order. A file read on the main thread costs it four calls' worth of bookkeeping,
 // its decoding and its matching; here it costs a share of one message.
-// The regular-expression test runs in the same threads, over the texts they already hold,
+// The regular-expression test runs in the same threads, over the files they already hold,
 // under the regex worker's two watchdogs: a thread stuck in one match is ended from here.
+// So does the usage count, file by file as they are read once its symbols are known.
 // Every search starts its own threads and ends them all, however it ends.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -90,24 +91,30 @@ export interface Havuz {
   }): Promise<
     { ok: true; adaylar: Map<number, HamAday[]> } | (HavuzHatasi & { sebep: 'karmasik' | 'sure' | 'hata' })
   >;
-  /** For each symbol, the number of files before `sinir` whose text holds it as its pattern says. */
-  say(semboller: readonly [string, RegExp][], sinir: number): Promise<number[] | HavuzHatasi>;
+  /**
+   * One more symbol whose use is counted, its pattern saying where the text holds it. The
+   * files held are checked for it at once, every file read from now on as it is read.
+   */
+  izle(sembol: string, desen: RegExp): void;
+  /** For each symbol watched, in the order told, the number of files before `sinir` holding it. */
+  say(sinir: number): Promise<number[] | HavuzHatasi>;
   /** Ends every thread at once; resolves once they are gone, and never rejects. */
   kapat(): Promise<void>;
 }
 
 type IsciMesaji =
   | { tur: 'basladi' }
-  | { tur: 'okundu'; sonuclar: (Okuma & { i: number })[] }
+  | { tur: 'okundu'; sonuclar: (Okuma & { i: number; maske?: number })[] }
+  /** The files held when the symbol watched as `bit` was told that hold it. */
+  | { tur: 'tutanlar'; bit: number; dosyalar: number[] }
   | { tur: 'hazir' }
   | { tur: 'nabiz' }
-  | { tur: 'bitti'; adaylar: [number, HamAday[]][] }
-  | { tur: 'sayilar'; sayilar: number[] };
+  | { tur: 'bitti'; adaylar: [number, HamAday[]][] };
 
 type HavuzMesaji =
   | { tur: 'oku'; dosyalar: [number, string][] }
   | { tur: 'desen'; kaynak: string; bayrak: string; puan: number; sinir: number; nabizSatir: number }
-  | { tur: 'say'; semboller: [string, RegExp][]; sinir: number };
+  | { tur: 'izle'; sembol: string; desen: RegExp };
 
 /**
  * The thread's program. Its source becomes the thread's code, so it uses nothing from
@@ -128,6 +135,24 @@ function aramaIscisi(
   const baytlar = new Map<number, Buffer>();
   /** The files that passed the test for a possible candidate. */
   const adayli = new Set<number>();
+
+  // A symbol is ASCII, and its bytes stand in the file exactly where it stands in the text,
+  // with neighbours that are word characters in both or in neither: the bytes, one
+  // character each, answer as the text would, without decoding it. A symbol that the test
+  // for a possible candidate matches can stand only in a file that passed it: the test
+  // matches within the symbol, so within any text holding it.
+  type Denetci = (i: number, latin1: string) => boolean;
+  const denetci = (sembol: string, desen: RegExp): Denetci => {
+    const yalnizAdaylida = a.eslesme?.dosyaOn.some((d) => d.test(sembol)) === true;
+    return (i, latin1) => (!yalnizAdaylida || adayli.has(i)) && latin1.includes(sembol) && desen.test(latin1);
+  };
+  /** The symbols watched, in the order told; bit k of a file's mask: it holds symbol k. */
+  const izlenen: Denetci[] = [];
+  const maskesi = (i: number, latin1: string): number => {
+    let maske = 0;
+    for (let k = 0; k < izlenen.length; k++) if ((izlenen[k] as Denetci)(i, latin1)) maske |= 1 << k;
+    return maske;
+  };
 
   // Lines end at a carriage return and line feed pair, a lone carriage return or a lone line
   // feed. A text without a carriage return splits at its line feeds alone, which the engine
@@ -167,7 +192,7 @@ function aramaIscisi(
 
   // One open, not following a link at the last component; a regular file on the handle;
   // one read of at most one byte past the cap, whose short count is the end of the file.
-  const oku = (i: number, yol: string): Okuma => {
+  const oku = (i: number, yol: string): Okuma & { maske?: number } => {
     let fd: number;
     try {
       fd = fs.openSync(yol, a.acmaBayragi);
@@ -195,12 +220,14 @@ function aramaIscisi(
     a.tanimBicimleri.lastIndex = 0;
     let tanimSayisi = 0;
     while (a.tanimBicimleri.test(latin1)) tanimSayisi++;
-    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar: eslestir(i, n, latin1) };
+    const adaylar = eslestir(i, n, latin1);
+    if (izlenen.length === 0) return { tur: 'okundu', bayt: n, tanimSayisi, adaylar };
+    return { tur: 'okundu', bayt: n, tanimSayisi, adaylar, maske: maskesi(i, latin1) };
   };
 
   port.on('message', (m: HavuzMesaji) => {
     if (m.tur === 'oku') {
-      const sonuclar: (Okuma & { i: number })[] = [];
+      const sonuclar: (Okuma & { i: number; maske?: number })[] = [];
       let bayt = 0;
       for (const [i, yol] of m.dosyalar) {
         if (bayt >= partiBayt) break;
@@ -232,24 +259,11 @@ function aramaIscisi(
       }
       gonder({ tur: 'bitti', adaylar: sonuc });
     } else {
-      const sayilar = m.semboller.map(() => 0);
-      // A symbol that the test for a possible candidate matches can stand only in a file
-      // that passed it: the test matches within the symbol, so within any text holding it.
-      const yalnizAdaylida = m.semboller.map(([s]) => a.eslesme?.dosyaOn.some((d) => d.test(s)) === true);
-      for (const [i, b] of baytlar) {
-        if (i >= m.sinir) continue;
-        const aday = adayli.has(i);
-        // A symbol is ASCII, and its bytes stand in the file exactly where it stands in the
-        // text, with neighbours that are word characters in both or in neither: the bytes,
-        // one character each, answer as the text would, without decoding it.
-        const metin = b.toString('latin1');
-        for (let k = 0; k < m.semboller.length; k++) {
-          const [s, d] = m.semboller[k] as [string, RegExp];
-          if (!aday && yalnizAdaylida[k]) continue;
-          if (metin.includes(s) && d.test(metin)) sayilar[k] = (sayilar[k] as number) + 1;
-        }
-      }
-      gonder({ tur: 'sayilar', sayilar });
+      const d = denetci(m.sembol, m.desen);
+      const dosyalar: number[] = [];
+      for (const [i, b] of baytlar) if (d(i, b.toString('latin1'))) dosyalar.push(i);
+      izlenen.push(d);
+      gonder({ tur: 'tutanlar', bit: izlenen.length - 1, dosyalar });
     }
   });
 }
@@ -291,6 +305,24 @@ export function havuzKur(
   // The current step's handlers: each message of a thread, and the pool's first failure.
   let dinleyici: { mesaj(k: number, m: IsciMesaji): void; ariza(a: Ariza): void } | null = null;
 
+  // The symbols watched: each file's mask of them as the threads tell it, and how many
+  // answers about the files held when a symbol was told are still to come.
+  const izleme = {
+    sayi: 0,
+    maskeler: new Map<number, number>(),
+    bekleyen: 0,
+    tamam: null as (() => void) | null,
+  };
+  const maskeAl = (m: IsciMesaji): void => {
+    const { maskeler } = izleme;
+    if (m.tur === 'okundu') {
+      for (const s of m.sonuclar) if (s.maske) maskeler.set(s.i, (maskeler.get(s.i) ?? 0) | s.maske);
+    } else if (m.tur === 'tutanlar') {
+      for (const i of m.dosyalar) maskeler.set(i, (maskeler.get(i) ?? 0) | (1 << m.bit));
+      if (--izleme.bekleyen === 0) izleme.tamam?.();
+    }
+  };
+
   const arizaYaz = (a: Ariza): void => {
     if (kapaniyor || ariza !== null) return;
     ariza = a;
@@ -304,7 +336,9 @@ export function havuzKur(
       isciler.push(is);
       isci.on('message', (m: IsciMesaji) => {
         if (m.tur === 'basladi') is.basladi = true;
-        if (!kapaniyor) dinleyici?.mesaj(k, m);
+        if (kapaniyor) return;
+        maskeAl(m);
+        dinleyici?.mesaj(k, m);
       });
       isci.on('error', (hata) => arizaYaz({ hata }));
       isci.on('exit', (kod) => arizaYaz({ kod }));
@@ -454,23 +488,32 @@ export function havuzKur(
       );
     },
 
-    say(semboller, sinir) {
+    izle(sembol, desen) {
+      // A mask has a bit for each symbol; the usage chain counts far fewer.
+      if (izleme.sayi >= 31) throw new Error('izlenen sembol sınırı aşıldı');
+      izleme.sayi++;
+      izleme.bekleyen += isciler.length;
+      for (const { isci } of isciler) {
+        const m: HavuzMesaji = { tur: 'izle', sembol, desen };
+        isci.postMessage(m);
+      }
+    },
+
+    say(sinir) {
       return adim<number[] | HavuzHatasi>((bitir) => {
-        const toplam = semboller.map(() => 0);
-        let kalan = isciler.length;
-        if (semboller.length === 0) {
+        const topla = (): void => {
+          const toplam = Array.from({ length: izleme.sayi }, () => 0);
+          for (const [i, maske] of izleme.maskeler) {
+            if (i >= sinir) continue;
+            for (let k = 0; k < toplam.length; k++)
+              if (maske & (1 << k)) toplam[k] = (toplam[k] as number) + 1;
+          }
+          izleme.tamam = null;
           bitir(toplam);
-          return () => {};
-        }
-        for (const { isci } of isciler) {
-          const m: HavuzMesaji = { tur: 'say', semboller: [...semboller], sinir };
-          isci.postMessage(m);
-        }
-        return (_k, m) => {
-          if (m.tur !== 'sayilar') return;
-          for (let j = 0; j < toplam.length; j++) toplam[j] = (toplam[j] as number) + (m.sayilar[j] ?? 0);
-          if (--kalan === 0) bitir(toplam);
         };
+        if (izleme.bekleyen === 0) topla();
+        else izleme.tamam = topla;
+        return () => {};
       }, arizaMetni);
     },
 

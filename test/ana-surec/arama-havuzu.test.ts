@@ -150,19 +150,31 @@ describe("the deep search's worker threads", () => {
     );
   });
 
-  test('the usage count takes whole words in the files before the limit', async () => {
-    const yollar = await dosyalar(['ara\n', 'xara bul\n', 'bul ara_\n', 'yok\n', 'ara bul\n']);
-    const havuz = havuzKur(AYAR, 2);
+  test('the usage count: whole words in the files before the limit, whenever a symbol is told', async () => {
+    const icerikler = Array.from(
+      { length: 90 },
+      (_, i) => `${i % 2 ? 'ara ' : 'xara '}${i % 3 ? 'bul\n' : 'bul_\n'}${i % 5 ? '' : 'def ara\n'}`,
+    );
+    const yollar = await dosyalar(icerikler);
+    const kelime = (s: string) => new RegExp(`(?<![A-Za-z0-9_])${s}(?![A-Za-z0-9_])`);
+    const havuz = havuzKur(AYAR, 3);
     try {
-      assert.equal(await havuz.oku(yollar, () => true), null);
-      const sayilar = await havuz.say(
-        [
-          ['ara', /(?<![A-Za-z0-9_])ara(?![A-Za-z0-9_])/],
-          ['bul', /(?<![A-Za-z0-9_])bul(?![A-Za-z0-9_])/],
-        ],
-        4,
+      // One symbol told before the reading, one in the middle of it, one after it.
+      havuz.izle('ara', kelime('ara'));
+      assert.equal(
+        await havuz.oku(yollar, (i) => {
+          if (i === 40) havuz.izle('bul', kelime('bul'));
+          return true;
+        }),
+        null,
       );
-      assert.deepEqual(sayilar, [1, 2]);
+      havuz.izle('def', kelime('def'));
+      const sinir = 70;
+      const beklenen = ['ara', 'bul', 'def'].map(
+        (s) => icerikler.slice(0, sinir).filter((m) => kelime(s).test(m)).length,
+      );
+      assert.deepEqual(await havuz.say(sinir), beklenen);
+      assert.deepEqual(beklenen, [42, 46, 14]);
     } finally {
       await havuz.kapat();
     }
@@ -238,26 +250,26 @@ describe("the deep search's worker threads", () => {
     }
   });
 
-  test('a thread that ends on its own fails the step instead of leaving it waiting', async () => {
-    const yollar = await dosyalar(Array.from({ length: 200 }, (_, i) => `dosya ${i}\n`));
-    const { sonuc } = await isciIzle(async () => {
-      const havuz = havuzKur(AYAR, 2);
-      let ilk: Worker | undefined;
-      const yakala = (w: Worker) => {
-        ilk ??= w;
-      };
-      process.on('worker', yakala);
-      try {
-        return await havuz.oku(yollar, (i) => {
-          if (i === 0) void ilk?.terminate();
-          return true;
-        });
-      } finally {
-        process.off('worker', yakala);
-        await havuz.kapat();
-      }
-    });
-    assert.deepEqual(sonuc, { ok: false, mesaj: 'Arama işçisi beklenmedik biçimde durdu (çıkış 1).' });
+  test('threads that end on their own fail the step instead of leaving it waiting', async () => {
+    // Far more files than are ever in flight, so that the step cannot end without them.
+    const yollar = await dosyalar(Array.from({ length: 1_000 }, (_, i) => `dosya ${i}\n`));
+    const isciler: Worker[] = [];
+    const yakala = (w: Worker) => isciler.push(w);
+    process.on('worker', yakala);
+    const havuz = havuzKur(AYAR, 2);
+    try {
+      const sonuc = await havuz.oku(yollar, (i) => {
+        if (i === 0) for (const w of isciler) void w.terminate();
+        return true;
+      });
+      assert.equal(isciler.length, 2);
+      assert.deepEqual(sonuc, { ok: false, mesaj: 'Arama işçisi beklenmedik biçimde durdu (çıkış 1).' });
+      // The failure stays: a later step fails at once.
+      assert.deepEqual(await havuz.say(1), sonuc);
+    } finally {
+      process.off('worker', yakala);
+      await havuz.kapat();
+    }
   });
 
   test("the definition count and the term test read the text, whatever the file's bytes", async () => {
