@@ -105,8 +105,8 @@ export interface Havuz {
 type IsciMesaji =
   | { tur: 'basladi' }
   | { tur: 'okundu'; sonuclar: (Okuma & { i: number; maske?: number })[] }
-  /** The files held when the symbol watched as `bit` was told that hold it. */
-  | { tur: 'tutanlar'; bit: number; dosyalar: number[] }
+  /** The masks, in the symbols just told, of the files held then that hold any. */
+  | { tur: 'tutanlar'; maskeler: [number, number][] }
   | { tur: 'hazir' }
   | { tur: 'nabiz' }
   | { tur: 'bitti'; adaylar: [number, HamAday[]][] };
@@ -114,7 +114,7 @@ type IsciMesaji =
 type HavuzMesaji =
   | { tur: 'oku'; dosyalar: [number, string][] }
   | { tur: 'desen'; kaynak: string; bayrak: string; puan: number; sinir: number; nabizSatir: number }
-  | { tur: 'izle'; sembol: string; desen: RegExp };
+  | { tur: 'izle'; semboller: [string, RegExp][] };
 
 /**
  * The thread's program. Its source becomes the thread's code, so it uses nothing from
@@ -259,11 +259,18 @@ function aramaIscisi(
       }
       gonder({ tur: 'bitti', adaylar: sonuc });
     } else {
-      const d = denetci(m.sembol, m.desen);
-      const dosyalar: number[] = [];
-      for (const [i, b] of baytlar) if (d(i, b.toString('latin1'))) dosyalar.push(i);
-      izlenen.push(d);
-      gonder({ tur: 'tutanlar', bit: izlenen.length - 1, dosyalar });
+      const ilk = izlenen.length;
+      const yeniler = m.semboller.map(([s, d]) => denetci(s, d));
+      const maskeler: [number, number][] = [];
+      for (const [i, b] of baytlar) {
+        const latin1 = b.toString('latin1');
+        let maske = 0;
+        for (let k = 0; k < yeniler.length; k++)
+          if ((yeniler[k] as Denetci)(i, latin1)) maske |= 1 << (ilk + k);
+        if (maske !== 0) maskeler.push([i, maske]);
+      }
+      izlenen.push(...yeniler);
+      gonder({ tur: 'tutanlar', maskeler });
     }
   });
 }
@@ -305,20 +312,30 @@ export function havuzKur(
   // The current step's handlers: each message of a thread, and the pool's first failure.
   let dinleyici: { mesaj(k: number, m: IsciMesaji): void; ariza(a: Ariza): void } | null = null;
 
-  // The symbols watched: each file's mask of them as the threads tell it, and how many
-  // answers about the files held when a symbol was told are still to come.
+  // The symbols watched: those told and not yet sent, each file's mask as the threads tell
+  // it, and how many answers about the files held when symbols were sent are still to come.
   const izleme = {
     sayi: 0,
+    gonderilecek: [] as [string, RegExp][],
     maskeler: new Map<number, number>(),
     bekleyen: 0,
     tamam: null as (() => void) | null,
+  };
+  // Symbols told together (those of one batch of files, or of a whole step) go out as one
+  // message, so that each file held is looked at once for all of them.
+  const izlemeGonder = (): void => {
+    if (izleme.gonderilecek.length === 0) return;
+    const m: HavuzMesaji = { tur: 'izle', semboller: izleme.gonderilecek };
+    izleme.gonderilecek = [];
+    izleme.bekleyen += isciler.length;
+    for (const { isci } of isciler) isci.postMessage(m);
   };
   const maskeAl = (m: IsciMesaji): void => {
     const { maskeler } = izleme;
     if (m.tur === 'okundu') {
       for (const s of m.sonuclar) if (s.maske) maskeler.set(s.i, (maskeler.get(s.i) ?? 0) | s.maske);
     } else if (m.tur === 'tutanlar') {
-      for (const i of m.dosyalar) maskeler.set(i, (maskeler.get(i) ?? 0) | (1 << m.bit));
+      for (const [i, maske] of m.maskeler) maskeler.set(i, (maskeler.get(i) ?? 0) | maske);
       if (--izleme.bekleyen === 0) izleme.tamam?.();
     }
   };
@@ -492,14 +509,11 @@ export function havuzKur(
       // A mask has a bit for each symbol; the usage chain counts far fewer.
       if (izleme.sayi >= 31) throw new Error('izlenen sembol sınırı aşıldı');
       izleme.sayi++;
-      izleme.bekleyen += isciler.length;
-      for (const { isci } of isciler) {
-        const m: HavuzMesaji = { tur: 'izle', sembol, desen };
-        isci.postMessage(m);
-      }
+      if (izleme.gonderilecek.push([sembol, desen]) === 1) queueMicrotask(izlemeGonder);
     },
 
     say(sinir) {
+      izlemeGonder();
       return adim<number[] | HavuzHatasi>((bitir) => {
         const topla = (): void => {
           const toplam = Array.from({ length: izleme.sayi }, () => 0);
