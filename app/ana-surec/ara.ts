@@ -33,6 +33,8 @@ const ATLAMA_MAKS = 20;
 // Folders listed ahead of the one the walk takes next; taken in queue order, so the outcome
 // is that of one listing after another.
 const ESZAMANLI_LISTE = 16;
+/** Files guessed for a folder not yet listed, so that reading threads start early enough. */
+const KLASOR_BASINA_TAHMIN = 2;
 
 const ATLA_DIZIN: ReadonlySet<string> = new Set([
   'node_modules',
@@ -148,9 +150,9 @@ const TERIM_AYRAC = /[^a-z0-9çğıöşü_.$-]+/;
 // worker threads count it over each file's bytes: it is the text's
 //   \b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|
 //   \b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)
-// with each \s in bytes.
+// with each \s in bytes, and the \b taken before the choice, which the engine runs faster.
 const TANIM_BICIMLERI_BAYT = new RegExp(
-  `\\b(?:function|class|interface|type|enum)${BOSLUK_BAYT}+(?=[A-Za-z_$])|\\b(?:def|func|fn)${BOSLUK_BAYT}+(?=[A-Za-z_])|\\b(?:const|let|var)${BOSLUK_BAYT}+(?=[A-Za-z_$][\\w$]*${BOSLUK_BAYT}*=)`,
+  `\\b(?:(?:function|class|interface|type|enum)${BOSLUK_BAYT}+(?=[A-Za-z_$])|(?:def|func|fn)${BOSLUK_BAYT}+(?=[A-Za-z_])|(?:const|let|var)${BOSLUK_BAYT}+(?=[A-Za-z_$][\\w$]*${BOSLUK_BAYT}*=))`,
   'g',
 );
 const TANIM_SATIRI =
@@ -336,7 +338,14 @@ function katman(goreli: string): string {
 
 // ---- Step 1: the walk ----
 
-async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: Atlama[]; sinir: boolean }> {
+/**
+ * `bulunan` hears, after each folder, about how many files the walk is heading for: those
+ * collected, and a guess for the folders still to list.
+ */
+async function agacTara(
+  kok: string,
+  bulunan?: (tahmin: number) => void,
+): Promise<{ dosyalar: Dosya[]; atlamalar: Atlama[]; sinir: boolean }> {
   const dosyalar: Dosya[] = [];
   const atlamalar: Atlama[] = [];
   const kuyruk: { tam: string; goreli: string }[] = [{ tam: kok, goreli: '' }];
@@ -379,6 +388,7 @@ async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: At
       }
       // Anything else, links included, is passed over: no link is followed.
     }
+    bulunan?.(dosyalar.length + KLASOR_BASINA_TAHMIN * (kuyruk.length - i));
   }
   // Listings taken ahead and no longer wanted are left to settle; none can reject.
   return { dosyalar, atlamalar, sinir: dosyalar.length >= MAKS_DOSYA };
@@ -519,7 +529,7 @@ async function aramaYap(
   const notlar: string[] = [];
 
   // Step 1
-  const agac = await agacTara(kok);
+  const agac = await agacTara(kok, havuz === null ? undefined : (n) => havuz.buyut(n));
   const dosyalar = suz(agac.dosyalar, istek.filtreler);
   bildir('dosya ağacı taraması', dosyalar.length);
   if (agac.sinir) notlar.push(`dosya sınırına ulaşıldı (${MAKS_DOSYA}) — tarama eksik olabilir`);

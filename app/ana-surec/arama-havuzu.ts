@@ -11,10 +11,13 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { bekciKur, isciMesaji, NABIZ_MS, NABIZ_SATIR, TOPLAM_MS } from './regex-isci.js';
 
-// The threads start before the walk, so that their start-up (some tens of milliseconds)
-// passes while the folders are listed. Past a handful, more threads gain little: the reads
-// come from the page cache and the walk and the main thread's share remain.
-const ISCI_MAKS = 8;
+// A thread costs some tens of milliseconds of processor time to start, and several MiB
+// while it lives: the first starts before the walk, so that its start-up passes while the
+// folders are listed, and more join as the walk finds work, one for so many files. Past a
+// dozen, more gain little: reads from the page cache stop scaling, and the main thread's
+// share remains.
+const ISCI_MAKS = 12;
+const ISCI_BASINA_DOSYA = 250;
 // Files handed over at once: enough to make the message worth its cost, few enough that
 // every thread gets work from a small tree.
 const PARTI_MIN = 4;
@@ -75,6 +78,8 @@ export interface HavuzHatasi {
 }
 
 export interface Havuz {
+  /** About this many files are to be read: threads are added for them, up to the pool's limit. */
+  buyut(dosyaSayisi: number): void;
   /**
    * Reads the files; `al` hears each outcome in file order and answers false to stop
    * before that file. Resolves when no read is in flight any more.
@@ -293,10 +298,10 @@ function arizaMetni(a: Ariza, desende = false): HavuzHatasi {
   };
 }
 
-/** The threads of one search's pool, started at once. */
+/** One search's pool: its first thread starts at once, `buyut` adds up to `enCok`. */
 export function havuzKur(
   ayar: HavuzAyari,
-  sayi = Math.max(1, Math.min(ISCI_MAKS, availableParallelism() - 1)),
+  enCok = Math.max(1, Math.min(ISCI_MAKS, availableParallelism() - 1)),
 ): Havuz {
   interface Isci {
     isci: Worker;
@@ -316,6 +321,7 @@ export function havuzKur(
   // it, and how many answers about the files held when symbols were sent are still to come.
   const izleme = {
     sayi: 0,
+    gonderilmis: [] as [string, RegExp][],
     gonderilecek: [] as [string, RegExp][],
     maskeler: new Map<number, number>(),
     bekleyen: 0,
@@ -326,6 +332,7 @@ export function havuzKur(
   const izlemeGonder = (): void => {
     if (izleme.gonderilecek.length === 0) return;
     const m: HavuzMesaji = { tur: 'izle', semboller: izleme.gonderilecek };
+    izleme.gonderilmis.push(...izleme.gonderilecek);
     izleme.gonderilecek = [];
     izleme.bekleyen += isciler.length;
     for (const { isci } of isciler) isci.postMessage(m);
@@ -346,23 +353,33 @@ export function havuzKur(
     dinleyici?.ariza(a);
   };
 
-  try {
-    for (let k = 0; k < sayi; k++) {
-      const isci = new Worker(PROGRAM, { eval: true, workerData: ayar });
-      const is: Isci = { isci, basladi: false, partiler: [] };
-      isciler.push(is);
-      isci.on('message', (m: IsciMesaji) => {
-        if (m.tur === 'basladi') is.basladi = true;
-        if (kapaniyor) return;
-        maskeAl(m);
-        dinleyici?.mesaj(k, m);
-      });
-      isci.on('error', (hata) => arizaYaz({ hata }));
-      isci.on('exit', (kod) => arizaYaz({ kod }));
+  const baslat = (): void => {
+    const k = isciler.length;
+    let isci: Worker;
+    try {
+      isci = new Worker(PROGRAM, { eval: true, workerData: ayar });
+    } catch (baslatma) {
+      arizaYaz({ baslatma });
+      return;
     }
-  } catch (baslatma) {
-    ariza = { baslatma };
-  }
+    const is: Isci = { isci, basladi: false, partiler: [] };
+    isciler.push(is);
+    isci.on('message', (m: IsciMesaji) => {
+      if (m.tur === 'basladi') is.basladi = true;
+      if (kapaniyor) return;
+      maskeAl(m);
+      dinleyici?.mesaj(k, m);
+    });
+    isci.on('error', (hata) => arizaYaz({ hata }));
+    isci.on('exit', (kod) => arizaYaz({ kod }));
+    // A thread that joins late learns the symbols watched so far; it holds no file yet.
+    if (izleme.gonderilmis.length > 0) {
+      const m: HavuzMesaji = { tur: 'izle', semboller: [...izleme.gonderilmis] };
+      izleme.bekleyen++;
+      isci.postMessage(m);
+    }
+  };
+  baslat();
 
   /** Runs one step: resolves with what `basla` settles, or with the pool's first failure. */
   function adim<T>(
@@ -394,6 +411,11 @@ export function havuzKur(
   };
 
   return {
+    buyut(dosyaSayisi) {
+      const hedef = Math.min(enCok, Math.ceil(dosyaSayisi / ISCI_BASINA_DOSYA));
+      while (!kapaniyor && ariza === null && isciler.length < hedef) baslat();
+    },
+
     oku(yollar, al) {
       return adim<HavuzHatasi | null>((bitir) => {
         const n = yollar.length;

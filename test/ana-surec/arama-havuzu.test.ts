@@ -58,6 +58,7 @@ const AYAR: HavuzAyari = {
 /** Every outcome `oku` hands over, with its file's index, until `dur` says stop. */
 async function hepsiniOku(ayar: HavuzAyari, yollar: string[], dur = (_i: number) => false) {
   const havuz = havuzKur(ayar, 2);
+  havuz.buyut(1_000);
   try {
     const gelen: [number, Okuma][] = [];
     const hata = await havuz.oku(yollar, (i, o) => {
@@ -159,8 +160,11 @@ describe("the deep search's worker threads", () => {
     const kelime = (s: string) => new RegExp(`(?<![A-Za-z0-9_])${s}(?![A-Za-z0-9_])`);
     const havuz = havuzKur(AYAR, 3);
     try {
-      // One symbol told before the reading, one in the middle of it, one after it.
+      // One symbol told before the reading, one in the middle of it, one after it; two
+      // threads join after the first.
       havuz.izle('ara', kelime('ara'));
+      await Promise.resolve();
+      havuz.buyut(1_000);
       assert.equal(
         await havuz.oku(yollar, (i) => {
           if (i === 40) havuz.izle('bul', kelime('bul'));
@@ -186,6 +190,7 @@ describe("the deep search's worker threads", () => {
     const t = performance.now();
     const { sonuc, isciler } = await isciIzle(async () => {
       const havuz = havuzKur({ ...AYAR, eslesme: null, satirMaks: 400 }, 3);
+      havuz.buyut(1_000);
       try {
         assert.equal(await havuz.oku(yollar, () => true), null);
         return await havuz.desenle({ kaynak: '(a+)+$', bayrak: 'i', puan: 60, sinir: 3 });
@@ -208,6 +213,7 @@ describe("the deep search's worker threads", () => {
   test('a pattern over lines a thread does not hold is never tested, and each line once', async () => {
     const yollar = await dosyalar(['Ara\nyok\nara ara\n', 'ara\n', `${'a'.repeat(40)}!\n`]);
     const havuz = havuzKur({ ...AYAR, eslesme: null }, 2);
+    havuz.buyut(1_000);
     try {
       assert.equal(await havuz.oku(yollar, () => true), null);
       // The third file, past the limit, would hang the pattern.
@@ -230,6 +236,7 @@ describe("the deep search's worker threads", () => {
     const satirlar = `${Array.from({ length: 4_000 }, () => 'abcdefghij'.repeat(10)).join('\n')}\n`;
     const yollar = await dosyalar(Array.from({ length: 12 }, () => satirlar));
     const havuz = havuzKur({ ...AYAR, eslesme: null, satirMaks: 400 }, 2);
+    havuz.buyut(1_000);
     try {
       assert.equal(await havuz.oku(yollar, () => true), null);
       const s = await havuz.desenle({
@@ -257,6 +264,7 @@ describe("the deep search's worker threads", () => {
     const yakala = (w: Worker) => isciler.push(w);
     process.on('worker', yakala);
     const havuz = havuzKur(AYAR, 2);
+    havuz.buyut(1_000);
     try {
       const sonuc = await havuz.oku(yollar, (i) => {
         if (i === 0) for (const w of isciler) void w.terminate();
