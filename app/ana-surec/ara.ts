@@ -369,8 +369,11 @@ async function agacTara(
     const klasor = kuyruk[i] as { tam: string; goreli: string };
     i++;
     if (girdiler === null) continue;
+    // An entry's name is one plain component, so the platform joins it to the folder as it
+    // joins any one: the folder's joined prefix, then the name.
+    const onek = join(klasor.tam, '_').slice(0, -1);
     for (const g of girdiler) {
-      const tam = join(klasor.tam, g.name);
+      const tam = onek + g.name;
       const goreli = klasor.goreli === '' ? g.name : `${klasor.goreli}/${g.name}`;
       if (g.isDirectory()) {
         if (ATLA_DIZIN.has(g.name) || g.name.startsWith('.')) {
