@@ -3,18 +3,19 @@
 // The folder arrives checked by the caller; the search never leaves it: it follows no
 // link, enters no heavy or hidden folder, never reads a file whose path looks like a
 // secret store, and opens each file once, without following a link, as a regular file,
-// reading no further than the size cap. Each finished step is reported at once. Only the
-// regular-expression test runs off the main thread, in its own worker, because a single
-// test can hang; the rest is bounded by the reading budget and the line-length limit.
-import { close, type Dirent, fstat, open, read } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+// reading no further than the size cap. Each finished step is reported at once. The main
+// thread walks the tree and ranks; the reading, counting and matching of the files, the
+// regular-expression test among them, run in the search's own worker threads, so that
+// neither the volume of a tree nor a pattern that hangs holds up the main process.
+import { type Dirent, readdir } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { type HamAday, type HavuzAyari, havuzKur } from './arama-havuzu.js';
+import { BOSLUK_BAYT, kacis, karakterDeseni } from './bayt-deseni.js';
 import { BAGLANTISIZ_OKUMA } from './bloksuz-okuma.js';
 import { REDDEDILEN_DESENLER } from './guvenlik-main.js';
 import { hataMesaji } from './hata-mesaji.js';
 import { metinOlarak } from './metin-olarak.js';
-import { eslestir, type IsciDosyasi } from './regex-isci.js';
 
 /** Files the walk collects; tested before each folder is listed. */
 const MAKS_DOSYA = 6_000;
@@ -31,10 +32,11 @@ const PARCA_MAKS = 160;
 const ZINCIR_MAKS = 25;
 /** Walk skips listed in the visited rows. */
 const ATLAMA_MAKS = 20;
-// Most of a search's time is spent waiting on reads, not matching: many are kept in flight,
-// and they are consumed in order, so the outcome is that of one read after another.
-const ESZAMANLI_OKUMA = 64;
+// Folders listed ahead of the one the walk takes next; taken in queue order, so the outcome
+// is that of one listing after another.
 const ESZAMANLI_LISTE = 16;
+/** Files guessed for a folder not yet listed, so that reading threads start early enough. */
+const KLASOR_BASINA_TAHMIN = 2;
 
 const ATLA_DIZIN: ReadonlySet<string> = new Set([
   'node_modules',
@@ -146,15 +148,20 @@ const DURAK: ReadonlySet<string> = new Set([
 const TERIM_AYRAC = /[^a-z0-9çğıöşü_.$-]+/;
 
 // Each form of a definition, counted at its keyword's position: the lookaheads leave the
-// identifier unread, so a keyword used as the identifier of another is counted too.
-const TANIM_BICIMLERI =
-  /\b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|\b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)/g;
+// identifier unread, so a keyword used as the identifier of another is counted too. The
+// worker threads count it over each file's bytes: it is the text's
+//   \b(?:function|class|interface|type|enum)\s+(?=[A-Za-z_$])|\b(?:def|func|fn)\s+(?=[A-Za-z_])|
+//   \b(?:const|let|var)\s+(?=[A-Za-z_$][\w$]*\s*=)
+// with each \s in bytes, and the \b taken before the choice, which the engine runs faster.
+const TANIM_BICIMLERI_BAYT = new RegExp(
+  `\\b(?:(?:function|class|interface|type|enum)${BOSLUK_BAYT}+(?=[A-Za-z_$])|(?:def|func|fn)${BOSLUK_BAYT}+(?=[A-Za-z_])|(?:const|let|var)${BOSLUK_BAYT}+(?=[A-Za-z_$][\\w$]*${BOSLUK_BAYT}*=))`,
+  'g',
+);
 const TANIM_SATIRI =
   /\b(?:function|class|interface|type|enum|def|func|fn)\b|\b(?:const|let|var)\s+[A-Za-z_$][\w$]*\s*=/;
 const ANLAMSAL_TANIM = /\b(?:function|const|class|interface|type|export|def|func)\b/;
 const SEMBOL_ONU = /\b(?:function|class|interface|type|enum|def|func|fn|const|let|var)\s+/;
 const TANIMLAYICI = /^[A-Za-z_$][\w$]*/;
-const SATIR_SONU = /\r\n|\r|\n/;
 
 // ---- Records ----
 
@@ -216,8 +223,9 @@ interface Atlama {
 
 interface OkunanDosya {
   dosya: Dosya;
-  metin: string;
-  satirlar: string[] | null;
+  /** Its place in the file list, by which the worker threads know it. */
+  sira: number;
+  adaylar: HamAday[];
 }
 
 interface Aday {
@@ -263,10 +271,6 @@ function ceviriMi(goreli: string): boolean {
   return CEVIRI_KLASORU.test(goreli) || CEVIRI_DOSYASI.test(goreli);
 }
 
-function kacis(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
 // In symbol mode a term meets identifiers with ASCII letter case ignored. The query was
 // lowered by Turkish rules, so a capital I typed there arrives as ı: that ı meets I and i
 // as well as ı, and the other Turkish letters meet their capitals. A term that holds a
@@ -281,22 +285,23 @@ const TURKCE_KATLAMA: Readonly<Record<string, string>> = {
   ü: 'üÜ',
 };
 
-function sembolDeseni(terim: string): RegExp {
+function sembolGovdesi(terim: string, bayt: boolean): string {
   let govde = '';
-  let turkce = false;
   for (const c of terim) {
-    const katlama = TURKCE_KATLAMA[c];
-    if (katlama !== undefined) {
-      turkce = true;
-      govde += `[${katlama}]`;
-    } else if (c >= 'a' && c <= 'z') {
-      govde += `[${c}${c.toUpperCase()}]`;
-    } else {
-      govde += kacis(c);
-    }
+    govde += karakterDeseni(TURKCE_KATLAMA[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
   }
+  return govde;
+}
+
+function sembolDeseni(terim: string): RegExp {
+  const turkce = [...terim].some((c) => TURKCE_KATLAMA[c] !== undefined);
   const kelime = turkce ? 'A-Za-z0-9_çğıöşüÇĞİÖŞÜ' : 'A-Za-z0-9_';
-  return new RegExp(`(?<![${kelime}])${govde}(?![${kelime}])`);
+  return new RegExp(`(?<![${kelime}])${sembolGovdesi(terim, false)}(?![${kelime}])`);
+}
+
+/** Matches the bytes of every file in which `sembolDeseni(terim)` can match. */
+function sembolOnDeseni(terim: string): RegExp {
+  return new RegExp(sembolGovdesi(terim, true));
 }
 
 // Every character whose Turkish lowering is a given character of a term. Lowering goes
@@ -314,15 +319,11 @@ const ONCULLER: Readonly<Record<string, string>> = {
   ü: 'üÜ',
 };
 
-function terimOnDeseni(terimler: readonly string[]): RegExp | null {
+function terimOnDeseni(terimler: readonly string[], bayt = false): RegExp | null {
   const secenekler = [...new Set(terimler)].map((t) => {
     let govde = '';
-    for (const c of t) {
-      const onculler = ONCULLER[c];
-      if (onculler !== undefined) govde += `[${onculler}]`;
-      else if (c >= 'a' && c <= 'z') govde += `[${c}${c.toUpperCase()}]`;
-      else govde += kacis(c);
-    }
+    for (const c of t)
+      govde += karakterDeseni(ONCULLER[c] ?? (c >= 'a' && c <= 'z' ? `${c}${c.toUpperCase()}` : c), bayt);
     return govde;
   });
   return secenekler.length === 0 ? null : new RegExp(secenekler.join('|'));
@@ -332,16 +333,6 @@ function butunKelime(sembol: string): RegExp {
   return new RegExp(`(?<![A-Za-z0-9_])${kacis(sembol)}(?![A-Za-z0-9_])`);
 }
 
-function sembolleriBul(metin: string): number {
-  return metin.match(TANIM_BICIMLERI)?.length ?? 0;
-}
-
-function satirSembolu(satir: string): string | null {
-  const m = SEMBOL_ONU.exec(satir);
-  if (m === null) return null;
-  return TANIMLAYICI.exec(satir.slice(m.index + m[0].length))?.[0] ?? null;
-}
-
 function katman(goreli: string): string {
   const parcalar = goreli.split('/');
   return (parcalar.length > 1 ? parcalar[1] : parcalar[0]) ?? '';
@@ -349,16 +340,25 @@ function katman(goreli: string): string {
 
 // ---- Step 1: the walk ----
 
-async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: Atlama[]; sinir: boolean }> {
+/**
+ * `bulunan` hears, after each folder, about how many files the walk is heading for: those
+ * collected, and a guess for the folders still to list.
+ */
+async function agacTara(
+  kok: string,
+  bulunan?: (tahmin: number) => void,
+): Promise<{ dosyalar: Dosya[]; atlamalar: Atlama[]; sinir: boolean }> {
   const dosyalar: Dosya[] = [];
   const atlamalar: Atlama[] = [];
   const kuyruk: { tam: string; goreli: string }[] = [{ tam: kok, goreli: '' }];
-  // Folders further down the queue are listed ahead; they are taken in queue order.
+  // Folders further down the queue are listed ahead; they are taken in queue order. Plain
+  // callbacks: the promise-based listing costs the main thread a quarter more per folder.
   const listeler = new Map<number, Promise<Dirent[] | null>>();
   const listele = (i: number): Promise<Dirent[] | null> => {
     let l = listeler.get(i);
     if (l === undefined) {
-      l = readdir((kuyruk[i] as { tam: string }).tam, { withFileTypes: true }).catch(() => null);
+      const yol = (kuyruk[i] as { tam: string }).tam;
+      l = new Promise((coz) => readdir(yol, { withFileTypes: true }, (hata, g) => coz(hata ? null : g)));
       listeler.set(i, l);
     }
     return l;
@@ -371,8 +371,11 @@ async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: At
     const klasor = kuyruk[i] as { tam: string; goreli: string };
     i++;
     if (girdiler === null) continue;
+    // An entry's name is one plain component, so the platform joins it to the folder as it
+    // joins any one: the folder's joined prefix, then the name.
+    const onek = join(klasor.tam, '_').slice(0, -1);
     for (const g of girdiler) {
-      const tam = join(klasor.tam, g.name);
+      const tam = onek + g.name;
       const goreli = klasor.goreli === '' ? g.name : `${klasor.goreli}/${g.name}`;
       if (g.isDirectory()) {
         if (ATLA_DIZIN.has(g.name) || g.name.startsWith('.')) {
@@ -390,8 +393,9 @@ async function agacTara(kok: string): Promise<{ dosyalar: Dosya[]; atlamalar: At
       }
       // Anything else, links included, is passed over: no link is followed.
     }
+    bulunan?.(dosyalar.length + KLASOR_BASINA_TAHMIN * (kuyruk.length - i));
   }
-  // Listings taken ahead and no longer wanted are left to settle; each has its own catch.
+  // Listings taken ahead and no longer wanted are left to settle; none can reject.
   return { dosyalar, atlamalar, sinir: dosyalar.length >= MAKS_DOSYA };
 }
 
@@ -406,66 +410,43 @@ function suz(dosyalar: Dosya[], filtreler: unknown): Dosya[] {
   );
 }
 
-// ---- Step 2: reading ----
+// ---- Steps 2 and 3: what the worker threads apply to each file ----
 
-type Okuma = { tur: 'yok' } | { tur: 'buyuk' } | { tur: 'okundu'; metin: string; bayt: number };
-
-const YOK: Okuma = { tur: 'yok' };
-const BUYUK: Okuma = { tur: 'buyuk' };
-
-/**
- * Opens the file once, requires a regular file on the open handle, and reads at most one
- * byte past the cap, which tells a file that grew past it since its size was taken.
- * Plain callbacks: a search makes four of these calls per file, and the promise-based
- * handles cost several times their work in bookkeeping on the main thread.
- */
-function oku(yol: string): Promise<Okuma> {
-  return new Promise((coz) => {
+function havuzAyari(mod: AramaModu, terim: readonly string[]): HavuzAyari {
+  let eslesme: HavuzAyari['eslesme'] = null;
+  if (mod === 'sembol') {
+    const desenler = terim.map(sembolDeseni);
+    eslesme = {
+      dosyaOn: terim.map(sembolOnDeseni),
+      satirOn: null,
+      puanlar: desenler.map((d) => [d, 40]),
+      ek: null,
+    };
+  } else if (mod === 'anlamsal') {
+    // A term occurs in a lowered line exactly where its pattern of precursors matches the
+    // line itself, so the threads need no lowering of their own.
+    const on = terimOnDeseni(terim);
+    const onBayt = terimOnDeseni(terim, true);
+    eslesme = {
+      dosyaOn: onBayt === null ? [] : [onBayt],
+      satirOn: on,
+      puanlar: terim.map((t) => [terimOnDeseni([t]) as RegExp, 25]),
+      ek: [ANLAMSAL_TANIM, 20],
+    };
+  }
+  return {
     // Not following a link at the last component: a file swapped for a link after the walk
     // cannot lead outside. (Windows has no such flag; there the walk's own test is all.)
-    open(yol, BAGLANTISIZ_OKUMA, (hata, fd) => {
-      if (hata) {
-        coz(YOK);
-        return;
-      }
-      const bitir = (sonuc: Okuma) => close(fd, () => coz(sonuc));
-      fstat(fd, (hata2, durum) => {
-        if (hata2 || !durum.isFile()) {
-          bitir(YOK);
-          return;
-        }
-        if (durum.size > MAKS_DOSYA_BAYT) {
-          bitir(BUYUK);
-          return;
-        }
-        let tampon = Buffer.allocUnsafe(durum.size + 1);
-        let dolu = 0;
-        const parca = (): void => {
-          read(fd, tampon, dolu, tampon.length - dolu, dolu, (hata3, okunan) => {
-            if (hata3) {
-              bitir(YOK);
-              return;
-            }
-            dolu += okunan;
-            if (dolu > MAKS_DOSYA_BAYT) {
-              bitir(BUYUK);
-              return;
-            }
-            // A short read is the end of the file.
-            if (dolu < tampon.length) {
-              bitir({ tur: 'okundu', metin: tampon.toString('utf8', 0, dolu), bayt: dolu });
-              return;
-            }
-            const buyuk = Buffer.allocUnsafe(Math.min(tampon.length * 2, MAKS_DOSYA_BAYT + 1));
-            tampon.copy(buyuk, 0, 0, dolu);
-            tampon = buyuk;
-            parca();
-          });
-        };
-        parca();
-      });
-    });
-  });
+    acmaBayragi: BAGLANTISIZ_OKUMA,
+    dosyaMaks: MAKS_DOSYA_BAYT,
+    satirMaks: SATIR_MAKS,
+    parcaMaks: PARCA_MAKS,
+    tanimBicimleri: TANIM_BICIMLERI_BAYT,
+    tanimSatiri: TANIM_SATIRI,
+    sembolOnu: SEMBOL_ONU,
+    tanimlayici: TANIMLAYICI,
+    eslesme,
+  };
 }
 
 // ---- The search ----
@@ -482,6 +463,52 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
   if (sorgu === '') return { ok: false, hata: 'Arama sorgusu boş.' };
   if (kok === '') return { ok: false, hata: 'Çalışma klasörü seçilmemiş.' };
 
+  // A pattern that does not compile is answered after the walk, but known before it, so
+  // that no worker thread starts for it.
+  let desenHatasi: string | null = null;
+  if (mod === 'regex') {
+    try {
+      new RegExp(sorgu, 'i');
+    } catch (e) {
+      desenHatasi = `Geçersiz düzenli ifade: ${hataMesaji(e)}`;
+    }
+  }
+  const terim = terimler(sorgu);
+  // Started before the walk, so that their start-up passes while the folders are listed.
+  const havuz = mod === 'dosyaadi' || desenHatasi !== null ? null : havuzKur(havuzAyari(mod, terim));
+  let sonuc: AramaSonucu | undefined;
+  try {
+    sonuc = await aramaYap(istek, { sorgu, kok, mod, terim, desenHatasi, havuz }, ilerle);
+    return sonuc;
+  } finally {
+    const gitti = havuz?.kapat();
+    // Threads stopped in the middle of their work (a pattern that hangs among them) are
+    // waited for, so that a failed search answers with none of them left. Those of a
+    // finished search are idle, and each takes a few milliseconds to be torn down one after
+    // another: the answer does not wait for that.
+    if (sonuc?.ok !== true) await gitti;
+  }
+}
+
+async function aramaYap(
+  istek: AramaIstegi,
+  {
+    sorgu,
+    kok,
+    mod,
+    terim,
+    desenHatasi,
+    havuz,
+  }: {
+    sorgu: string;
+    kok: string;
+    mod: AramaModu;
+    terim: string[];
+    desenHatasi: string | null;
+    havuz: ReturnType<typeof havuzKur> | null;
+  },
+  ilerle: ((adim: Adim) => unknown) | undefined,
+): Promise<AramaSonucu> {
   const adimlar: Adim[] = [];
   // Durations in tenths of a second, as shown, so that the summary adds what the steps say.
   let ondaToplam = 0;
@@ -501,10 +528,9 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     }
   };
   const notlar: string[] = [];
-  const terim = terimler(sorgu);
 
   // Step 1
-  const agac = await agacTara(kok);
+  const agac = await agacTara(kok, havuz === null ? undefined : (n) => havuz.buyut(n));
   const dosyalar = suz(agac.dosyalar, istek.filtreler);
   bildir('dosya ağacı taraması', dosyalar.length);
   if (agac.sinir) notlar.push(`dosya sınırına ulaşıldı (${MAKS_DOSYA}) — tarama eksik olabilir`);
@@ -520,15 +546,9 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     notlar,
   });
 
-  if (mod === 'regex') {
-    try {
-      new RegExp(sorgu, 'i');
-    } catch (e) {
-      return { ok: false, hata: `Geçersiz düzenli ifade: ${hataMesaji(e)}` };
-    }
-  }
+  if (desenHatasi !== null) return { ok: false, hata: desenHatasi };
 
-  if (mod === 'dosyaadi') {
+  if (mod === 'dosyaadi' || havuz === null) {
     const eslesen =
       terim.length === 0 ? [] : dosyalar.filter((d) => terim.every((t) => kucult(d.ad).includes(t)));
     bildir('dosya adı eşleşmesi', eslesen.length);
@@ -543,125 +563,88 @@ export async function ara(istek: AramaIstegi, ilerle?: (adim: Adim) => unknown):
     return bitir(satirlar, atlamaSatirlari);
   }
 
-  // Step 2: one reading pass serves the symbol count and the matching.
+  // Step 2: one reading pass serves the symbol count and, in the literal modes, the
+  // matching. The outcomes arrive in file order, as if read one after another.
   const gezilen: GezilenSatir[] = [];
   const okunanlar: OkunanDosya[] = [];
   let okunanBayt = 0;
   let tanimSayisi = 0;
-  const okumalar: (Promise<Okuma> | undefined)[] = [];
-  let siradaki = 0;
-  for (let i = 0; i < dosyalar.length; i++) {
-    if (okunanBayt > MAKS_TOPLAM_BAYT) {
-      notlar.push('okuma bütçesi doldu — bazı dosyalar okunmadı');
-      break;
-    }
-    for (; siradaki < dosyalar.length && siradaki < i + ESZAMANLI_OKUMA; siradaki++) {
-      okumalar[siradaki] = oku((dosyalar[siradaki] as Dosya).tam);
-    }
-    const okuma = await (okumalar[i] as Promise<Okuma>);
-    okumalar[i] = undefined;
-    const dosya = dosyalar[i] as Dosya;
-    if (okuma.tur === 'yok') continue;
-    if (okuma.tur === 'buyuk') {
-      gezilen.push({ yol: dosya.goreli, sonuc: 'atlandı · büyük', tur: 2 });
-      continue;
-    }
-    okunanBayt += okuma.bayt;
-    tanimSayisi += sembolleriBul(okuma.metin);
-    okunanlar.push({ dosya, metin: okuma.metin, satirlar: null });
-  }
-  // Reads started ahead of a budget stop finish, and close their files, before the answer.
-  await Promise.allSettled(okumalar.filter((o) => o !== undefined));
+  /** The files before this one are those the reading got to. */
+  let sinir = dosyalar.length;
+  // The symbols of the usage chain: those of the first candidates, distinct, in candidate
+  // order. The threads are told each as soon as it is known, and check each file for it
+  // as they read it; in the literal modes that is most often early in the reading.
+  const semboller: string[] = [];
+  const sembolAl = (sembol: string | null): void => {
+    if (semboller.length >= ZINCIR_MAKS || sembol === null || semboller.includes(sembol)) return;
+    semboller.push(sembol);
+    havuz.izle(sembol, butunKelime(sembol));
+  };
+  const okumaHatasi = await havuz.oku(
+    dosyalar.map((d) => d.tam),
+    (i, okuma) => {
+      if (okunanBayt > MAKS_TOPLAM_BAYT) {
+        notlar.push('okuma bütçesi doldu — bazı dosyalar okunmadı');
+        sinir = i;
+        return false;
+      }
+      const dosya = dosyalar[i] as Dosya;
+      if (okuma.tur === 'buyuk') {
+        gezilen.push({ yol: dosya.goreli, sonuc: 'atlandı · büyük', tur: 2 });
+      } else if (okuma.tur === 'okundu') {
+        okunanBayt += okuma.bayt;
+        tanimSayisi += okuma.tanimSayisi;
+        okunanlar.push({ dosya, sira: i, adaylar: okuma.adaylar });
+        for (const h of okuma.adaylar) sembolAl(h.tanim ? h.sembol : null);
+      }
+      return true;
+    },
+  );
+  if (okumaHatasi !== null) return { ok: false, hata: okumaHatasi.mesaj, adimlar };
   bildir('sembol dizini', tanimSayisi);
 
-  const satirlariAl = (o: OkunanDosya): string[] => {
-    o.satirlar ??= o.metin.split(SATIR_SONU);
-    return o.satirlar;
-  };
-
   // Step 2b
-  let regexEslesmeleri: Map<string, Set<number>> | null = null;
   if (mod === 'regex') {
-    const girdi: IsciDosyasi[] = okunanlar.map((o) => [
-      o.dosya.goreli,
-      satirlariAl(o).map((s) => (s.length > SATIR_MAKS ? null : s)),
-    ]);
-    const sonuc = await eslestir({ kaynak: sorgu, bayrak: 'i', dosyalar: girdi });
+    const sonuc = await havuz.desenle({ kaynak: sorgu, bayrak: 'i', puan: 60, sinir });
     if (!sonuc.ok) return { ok: false, hata: sonuc.mesaj, adimlar };
-    regexEslesmeleri = sonuc.eslesmeler;
     let n = 0;
-    for (const k of regexEslesmeleri.values()) n += k.size;
+    for (const o of okunanlar) {
+      o.adaylar = sonuc.adaylar.get(o.sira) ?? [];
+      n += o.adaylar.length;
+    }
     bildir('düzenli ifade (ayrı iş parçacığı)', n);
   }
 
   // Step 3
   const adaylar: Aday[] = [];
-  const sembolDesenleri = mod === 'sembol' ? terim.map(sembolDeseni) : [];
-  const onDesen = mod === 'anlamsal' ? terimOnDeseni(terim) : null;
   for (const o of okunanlar) {
     const { goreli } = o.dosya;
     const kucukYol = kucult(goreli);
     const yolda = terim.some((t) => kucukYol.includes(t));
     const test = testMi(goreli);
-    let sayi = 0;
-    let satirlar: string[] = [];
-    let eslesen: Set<number> | undefined;
-    // Files that cannot hold a candidate are not split into lines at all.
-    if (mod === 'anlamsal') {
-      if (onDesen?.test(o.metin)) satirlar = satirlariAl(o);
-    } else if (mod === 'sembol') {
-      if (sembolDesenleri.some((d) => d.test(o.metin))) satirlar = satirlariAl(o);
-    } else {
-      eslesen = regexEslesmeleri?.get(goreli);
-      if (eslesen !== undefined) satirlar = satirlariAl(o);
-    }
-    for (let i = 0; i < satirlar.length; i++) {
-      const satir = satirlar[i] as string;
-      if (satir.length > SATIR_MAKS) continue;
-      let puan = 0;
-      if (mod === 'regex') {
-        if (eslesen?.has(i)) puan = 60;
-      } else if (mod === 'sembol') {
-        for (const d of sembolDesenleri) if (d.test(satir)) puan += 40;
-      } else {
-        if (!onDesen?.test(satir)) continue;
-        const kucuk = kucult(satir);
-        for (const t of terim) if (kucuk.includes(t)) puan += 25;
-        if (puan > 0 && ANLAMSAL_TANIM.test(satir)) puan += 20;
-      }
-      if (puan === 0) continue;
-      sayi++;
-      const tanim = TANIM_SATIRI.test(satir);
+    for (const h of o.adaylar) {
       adaylar.push({
         goreli,
-        satir: i + 1,
-        etiket: test ? 'test' : tanim ? 'tanım' : 'kullanım',
-        parca: satir.trim().slice(0, PARCA_MAKS),
-        puan,
-        sembol: tanim ? satirSembolu(satir) : null,
+        satir: h.satir,
+        etiket: test ? 'test' : h.tanim ? 'tanım' : 'kullanım',
+        parca: h.parca,
+        puan: h.puan,
+        sembol: h.tanim ? h.sembol : null,
         yolda,
       });
     }
-    if (yolda) sayi++;
+    const sayi = o.adaylar.length + (yolda ? 1 : 0);
     gezilen.push(
       sayi > 0 ? { yol: goreli, sonuc: `${sayi} eşleşme`, tur: 1 } : { yol: goreli, sonuc: 'yok', tur: 0 },
     );
   }
   bildir('eşleşme', `${adaylar.length} aday`);
 
-  // Step 4
-  const semboller: string[] = [];
-  for (const a of adaylar) {
-    if (semboller.length >= ZINCIR_MAKS) break;
-    if (a.sembol !== null && !semboller.includes(a.sembol)) semboller.push(a.sembol);
-  }
-  const kullanim = new Map<string, number>();
-  for (const s of semboller) {
-    const desen = butunKelime(s);
-    let n = 0;
-    for (const o of okunanlar) if (o.metin.includes(s) && desen.test(o.metin)) n++;
-    kullanim.set(s, n);
-  }
+  // Step 4. In the literal modes every symbol was met while reading, in the same order.
+  for (const a of adaylar) sembolAl(a.sembol);
+  const sayilar = await havuz.say(sinir);
+  if (!Array.isArray(sayilar)) return { ok: false, hata: sayilar.mesaj, adimlar };
+  const kullanim = new Map<string, number>(semboller.map((s, i) => [s, sayilar[i] ?? 0]));
   const katmanlar = new Set<string>();
   for (const a of adaylar) {
     const k = katman(a.goreli);

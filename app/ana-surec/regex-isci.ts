@@ -7,8 +7,8 @@
 import { Worker } from 'node:worker_threads';
 import { hataMesaji } from './hata-mesaji.js';
 
-/** Lines examined between two heartbeats. */
-const NABIZ_SATIR = 500;
+/** Lines examined between two heartbeats, by every worker that tests a pattern. */
+export const NABIZ_SATIR = 500;
 /** How long 500 lines may take before the pattern counts as hanging. */
 export const NABIZ_MS = 1_000;
 /** How long one whole search may take. */
@@ -64,6 +64,61 @@ function saniye(ms: number): string {
   return String(ms / 1000);
 }
 
+/** The user's texts for each way a watched worker can end, shared by every such worker. */
+export const isciMesaji = {
+  baslatilamadi: (e: unknown): string => `Arama işçisi başlatılamadı: ${hataMesaji(e)}`,
+  karmasik: (nabizMs: number): string =>
+    `Düzenli ifade tek bir satırda ${saniye(nabizMs)} sn'den uzun takıldı (geri-izleme patlaması — ör. (a+)+). Arama durduruldu; ifadeyi sadeleştir.`,
+  sure: (toplamMs: number): string =>
+    `Düzenli ifade araması ${saniye(toplamMs)} sn'yi aştı ve durduruldu; aramayı daralt (klasör ya da dosya filtresi).`,
+  basarisiz: (e: unknown): string => `Düzenli ifade araması başarısız: ${hataMesaji(e)}`,
+  durdu: (kod: number): string => `Arama işçisi beklenmedik biçimde durdu (çıkış ${kod}).`,
+};
+
+export interface Bekci {
+  /** The worker `anahtar` showed life: its heartbeat watchdog runs `nabizMs` from now. */
+  nabiz(anahtar: number): void;
+  /** The worker `anahtar` is done: its heartbeat watchdog stops. */
+  birak(anahtar: number): void;
+  /** Clears every timer. */
+  kapat(): void;
+}
+
+/**
+ * The two watchdogs over one or more workers that test a pattern: the total one runs from
+ * now, and each worker's heartbeat one from its first sign of life, re-armed by each
+ * heartbeat. Each fires at most once, and only until `kapat`.
+ */
+export function bekciKur({
+  nabizMs,
+  toplamMs,
+  karmasik,
+  sure,
+}: {
+  nabizMs: number;
+  toplamMs: number;
+  karmasik: () => void;
+  sure: () => void;
+}): Bekci {
+  const nabizlar = new Map<number, NodeJS.Timeout>();
+  const toplam = setTimeout(sure, toplamMs);
+  return {
+    nabiz(anahtar) {
+      clearTimeout(nabizlar.get(anahtar));
+      nabizlar.set(anahtar, setTimeout(karmasik, nabizMs));
+    },
+    birak(anahtar) {
+      clearTimeout(nabizlar.get(anahtar));
+      nabizlar.delete(anahtar);
+    },
+    kapat() {
+      clearTimeout(toplam);
+      for (const z of nabizlar.values()) clearTimeout(z);
+      nabizlar.clear();
+    },
+  };
+}
+
 function eslesmeHaritasi(liste: unknown): Map<string, Set<number>> {
   const harita = new Map<string, Set<number>>();
   if (!Array.isArray(liste)) return harita;
@@ -89,64 +144,35 @@ export function eslestir({
       workerData: { kaynak, bayrak, dosyalar, nabizSatir: NABIZ_SATIR },
     });
   } catch (e) {
-    return Promise.resolve({
-      ok: false,
-      sebep: 'hata',
-      mesaj: `Arama işçisi başlatılamadı: ${hataMesaji(e)}`,
-    });
+    return Promise.resolve({ ok: false, sebep: 'hata', mesaj: isciMesaji.baslatilamadi(e) });
   }
 
   return new Promise<IsciSonucu>((coz) => {
     let bitti = false;
-    let nabizBekcisi: NodeJS.Timeout | undefined;
-
     const sonlandir = (sonuc: IsciSonucu): void => {
       if (bitti) return;
       bitti = true;
-      clearTimeout(toplamBekcisi);
-      clearTimeout(nabizBekcisi);
+      bekci.kapat();
       // Resolved once the thread is really gone, so that a stopped search leaves none behind.
       isci.terminate().then(
         () => coz(sonuc),
         () => coz(sonuc),
       );
     };
-    const karmasik = (): void =>
-      sonlandir({
-        ok: false,
-        sebep: 'karmasik',
-        mesaj: `Düzenli ifade tek bir satırda ${saniye(nabizMs)} sn'den uzun takıldı (geri-izleme patlaması — ör. (a+)+). Arama durduruldu; ifadeyi sadeleştir.`,
-      });
-    const nabizKur = (): void => {
-      clearTimeout(nabizBekcisi);
-      nabizBekcisi = setTimeout(karmasik, nabizMs);
-    };
-
-    const toplamBekcisi = setTimeout(
-      () =>
-        sonlandir({
-          ok: false,
-          sebep: 'sure',
-          mesaj: `Düzenli ifade araması ${saniye(toplamMs)} sn'yi aştı ve durduruldu; aramayı daralt (klasör ya da dosya filtresi).`,
-        }),
+    const bekci = bekciKur({
+      nabizMs,
       toplamMs,
-    );
+      karmasik: () => sonlandir({ ok: false, sebep: 'karmasik', mesaj: isciMesaji.karmasik(nabizMs) }),
+      sure: () => sonlandir({ ok: false, sebep: 'sure', mesaj: isciMesaji.sure(toplamMs) }),
+    });
 
     isci.on('message', (m: unknown) => {
       if (bitti || typeof m !== 'object' || m === null) return;
       const { tur, eslesmeler } = m as { tur?: unknown; eslesmeler?: unknown };
-      if (tur === 'hazir' || tur === 'nabiz') nabizKur();
+      if (tur === 'hazir' || tur === 'nabiz') bekci.nabiz(0);
       else if (tur === 'bitti') sonlandir({ ok: true, eslesmeler: eslesmeHaritasi(eslesmeler) });
     });
-    isci.on('error', (e) =>
-      sonlandir({ ok: false, sebep: 'hata', mesaj: `Düzenli ifade araması başarısız: ${hataMesaji(e)}` }),
-    );
-    isci.on('exit', (kod) =>
-      sonlandir({
-        ok: false,
-        sebep: 'hata',
-        mesaj: `Arama işçisi beklenmedik biçimde durdu (çıkış ${kod}).`,
-      }),
-    );
+    isci.on('error', (e) => sonlandir({ ok: false, sebep: 'hata', mesaj: isciMesaji.basarisiz(e) }));
+    isci.on('exit', (kod) => sonlandir({ ok: false, sebep: 'hata', mesaj: isciMesaji.durdu(kod) }));
   });
 }
