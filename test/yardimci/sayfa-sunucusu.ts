@@ -6,17 +6,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+// The window's own policy, so the page is tested under exactly what it will meet.
+import { CSP } from '../../app/ana-surec/main.js';
+
+export { CSP };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html',
