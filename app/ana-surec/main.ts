@@ -20,7 +20,7 @@ import { type AcikDosya, duzenliAc } from './bloksuz-okuma.js';
 import * as denetimModulu from './denetim.js';
 import * as eskiProfil from './eski-profil.js';
 import * as fark from './fark.js';
-import { GuvenlikDuvari, GuvenlikHatasi } from './guvenlik-main.js';
+import { GuvenlikDuvari, GuvenlikHatasi, type KanonEylem } from './guvenlik-main.js';
 import { hataMesaji } from './hata-mesaji.js';
 import * as ipc from './ipc.js';
 import * as kabuk from './kabuk.js';
@@ -287,6 +287,13 @@ export function islemlerKur(b: IslemBilesenleri) {
   const { duvar, kokDefter, uzantiYonetici: yon, gunluk } = b;
   const dlg = b.uygulama.diyaloglar;
   let aramaCalisiyor = false;
+
+  // A direct read or listing may have waited on a question: the approved place must still be the
+  // place the path leads to, as the executor checks for the model's actions.
+  async function yeriDenetle(kanon: KanonEylem): Promise<void> {
+    const dur = await duvar.yerDenetle(kanon);
+    if (dur !== null) throw new GuvenlikHatasi(dur);
+  }
 
   async function kurulumIzi(ham: unknown, r: { ok: boolean; hata?: unknown }): Promise<void> {
     await b.guvenIzi(r.ok ? 'uzanti-kuruldu' : 'uzanti-kurulum-basarisiz', {
@@ -710,7 +717,10 @@ export function islemlerKur(b: IslemBilesenleri) {
     },
     async dosyaOku(yol: string) {
       try {
-        const icerik = await duvar.eylemYurut({ tip: 'dosya-oku', yol }, (kanon) => dosyaMetni(kanon.yol));
+        const icerik = await duvar.eylemYurut({ tip: 'dosya-oku', yol }, async (kanon) => {
+          await yeriDenetle(kanon);
+          return dosyaMetni(kanon.yol);
+        });
         return { ok: true, icerik };
       } catch (e) {
         return hataYaniti('Okunamadı: ', e);
@@ -719,6 +729,7 @@ export function islemlerKur(b: IslemBilesenleri) {
     async klasorListele(yol: string) {
       try {
         const girdiler = await duvar.eylemYurut({ tip: 'dosya-oku', yol }, async (kanon) => {
+          await yeriDenetle(kanon);
           const liste = await readdir(kanon.yol, { withFileTypes: true });
           return liste
             .filter((g) => !g.name.startsWith('.'))

@@ -3,7 +3,7 @@
 // operations' dialogs, trust events and replies with the real components behind them.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -280,6 +280,29 @@ describe('işlemler', () => {
       sebep: null,
       delta: 'klasör seçiciden',
     });
+  });
+
+  test('doğrudan okuma ve listeleme: soru açıkken yolun klasörü bağlantıyla değişirse dışarısı okunmaz', async () => {
+    const { a, profil } = await hazirSahne();
+    const disari = join(profil, '..', 'disari-dogrudan');
+    await mkdir(disari);
+    await writeFile(join(disari, 'gizli.txt'), 'dışarıdaki');
+    for (const islem of ['dosyaOku', 'klasorListele'] as const) {
+      const alan = join(profil, '..', `soru-${islem}`);
+      await mkdir(join(alan, 'alt'), { recursive: true });
+      await writeFile(join(alan, 'alt', 'gizli.txt'), 'onaylanan');
+      // Outside every root the read is asked; while the question is open the folder is swapped.
+      a.duvar.onaySaglayici(async () => {
+        await rename(join(alan, 'alt'), join(alan, 'alt.eski'));
+        await symlink(disari, join(alan, 'alt'));
+        return 'birkez';
+      });
+      const hedef = islem === 'dosyaOku' ? join(alan, 'alt', 'gizli.txt') : join(alan, 'alt');
+      const r = (await a.islemler[islem](hedef as never)) as { ok: boolean; hata: string; icerik?: string };
+      assert.equal(r.ok, false, islem);
+      assert.match(r.hata, /^Yol onaydan sonra başka bir yere çıkıyor/, islem);
+      assert.equal(r.icerik, undefined, islem);
+    }
   });
 
   test('doğrudan okuma: tavanı aşan dosya reddedilir, yetkili kök içinde soru sorulmaz', async () => {
