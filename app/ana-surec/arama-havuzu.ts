@@ -5,8 +5,8 @@
 // its decoding and its matching; here it costs a share of one message.
 // The regular-expression test runs in the same threads, over the files they already hold,
 // under the regex worker's two watchdogs: a thread stuck in one match is ended from here.
-// So does the usage count, file by file as they are read once its symbols are known.
-// Every search starts its own threads and ends them all, however it ends.
+// The usage count runs there as well, each file checked as it is read once the symbols
+// are known. Every search starts its own threads and ends them all, however it ends.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { bekciKur, isciMesaji, NABIZ_MS, NABIZ_SATIR, TOPLAM_MS } from './regex-isci.js';
@@ -98,7 +98,8 @@ export interface Havuz {
   >;
   /**
    * One more symbol whose use is counted, its pattern saying where the text holds it. The
-   * files held are checked for it at once, every file read from now on as it is read.
+   * files held are checked for it when it reaches the threads (with the others told in the
+   * same turn), every file read after that as it is read.
    */
   izle(sembol: string, desen: RegExp): void;
   /** For each symbol watched, in the order told, the number of files before `sinir` holding it. */
