@@ -3,10 +3,11 @@
 // literal and a regular-expression mode; then, while a hanging pattern runs in the worker,
 // the longest block of the main event loop and the time to the stop.
 //
-// A search keeps many reads in flight on Node's file-operation thread pool (four threads
-// unless UV_THREADPOOL_SIZE says otherwise when the process starts). With the files in the
-// page cache a larger pool measured no faster: the main thread's share of each call is
-// what limits a search, so this runs with whatever size the environment gives.
+// A search reads, counts and matches its files in worker threads of its own, as many as
+// the tree and the processor warrant; only the walk's listings use Node's file-operation
+// thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise when the process
+// starts), so this runs with whatever size the environment gives. The threads' start-up
+// is part of every search, and so of each time measured here.
 
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';

@@ -5,8 +5,8 @@
 // its decoding and its matching; here it costs a share of one message.
 // The regular-expression test runs in the same threads, over the files they already hold,
 // under the regex worker's two watchdogs: a thread stuck in one match is ended from here.
-// So does the usage count, file by file as they are read once its symbols are known.
-// Every search starts its own threads and ends them all, however it ends.
+// The usage count runs there as well, each file checked as it is read once the symbols
+// are known. Every search starts its own threads and ends them all, however it ends.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { hataMesaji } from './hata-mesaji.js';
@@ -99,7 +99,8 @@ export interface Havuz {
   >;
   /**
    * One more symbol whose use is counted, its pattern saying where the text holds it. The
-   * files held are checked for it at once, every file read from now on as it is read.
+   * files held are checked for it when it reaches the threads (with the others told in the
+   * same turn), every file read after that as it is read.
    */
   izle(sembol: string, desen: RegExp): void;
   /** For each symbol watched, in the order told, the number of files before `sinir` holding it. */
@@ -119,7 +120,16 @@ type IsciMesaji =
 
 type HavuzMesaji =
   | { tur: 'oku'; dosyalar: [number, string][] }
-  | { tur: 'desen'; kaynak: string; bayrak: string; puan: number; sinir: number; nabizSatir: number }
+  | {
+      tur: 'desen';
+      kaynak: string;
+      bayrak: string;
+      /** Flags for testing a run of lines as one piece, when that is as good as each line. */
+      parcaBayragi: string | null;
+      puan: number;
+      sinir: number;
+      nabizSatir: number;
+    }
   | { tur: 'izle'; semboller: [string, RegExp][] };
 
 /**
@@ -129,11 +139,14 @@ type HavuzMesaji =
 function aramaIscisi(
   wt: typeof import('node:worker_threads'),
   fs: typeof import('node:fs'),
+  { isAscii }: typeof import('node:buffer'),
   partiBayt: number,
 ): void {
   const port = wt.parentPort as import('node:worker_threads').MessagePort;
   const a = wt.workerData as HavuzAyari;
   const gonder = (m: IsciMesaji): void => port.postMessage(m);
+  // Bytes that are all ASCII decode to what they copy to, one character each: far cheaper.
+  const metni = (b: Buffer): string => (isAscii(b) ? b.toString('latin1') : b.toString('utf8'));
   gonder({ tur: 'basladi' });
   const tampon = Buffer.allocUnsafe(a.dosyaMaks + 1);
   // The bytes read, by file index, kept for the later steps outside the thread's heap: as
@@ -166,6 +179,31 @@ function aramaIscisi(
   const satirSonu = /\r\n|\r|\n/;
   const satirlaraBol = (metin: string): string[] =>
     metin.includes('\r') ? metin.split(satirSonu) : metin.split('\n');
+  /** Calls `f` with the start, the end and the index of each line, as `satirlaraBol` cuts them. */
+  const satirSinirlari = (metin: string, f: (bas: number, son: number, j: number) => void): void => {
+    let bas = 0;
+    let j = 0;
+    let lf = metin.indexOf('\n');
+    let cr = metin.indexOf('\r');
+    for (;;) {
+      let son: number;
+      let sonraki: number;
+      if (cr !== -1 && (lf === -1 || cr < lf)) {
+        son = cr;
+        sonraki = lf === cr + 1 ? cr + 2 : cr + 1;
+      } else if (lf !== -1) {
+        son = lf;
+        sonraki = lf + 1;
+      } else {
+        f(bas, metin.length, j);
+        return;
+      }
+      f(bas, son, j++);
+      bas = sonraki;
+      if (lf !== -1 && lf < bas) lf = metin.indexOf('\n', bas);
+      if (cr !== -1 && cr < bas) cr = metin.indexOf('\r', bas);
+    }
+  };
 
   const aday = (satir: string, no: number, puan: number): HamAday => {
     const tanim = a.tanimSatiri.test(satir);
@@ -183,7 +221,7 @@ function aramaIscisi(
     // A file that cannot hold a candidate is neither decoded nor split into lines.
     if (e === null || !e.dosyaOn.some((d) => d.test(latin1))) return adaylar;
     adayli.add(i);
-    const satirlar = satirlaraBol(tampon.toString('utf8', 0, n));
+    const satirlar = satirlaraBol(metni(tampon.subarray(0, n)));
     for (let i = 0; i < satirlar.length; i++) {
       const satir = satirlar[i] as string;
       if (satir.length > a.satirMaks || (e.satirOn !== null && !e.satirOn.test(satir))) continue;
@@ -245,21 +283,69 @@ function aramaIscisi(
     } else if (m.tur === 'desen') {
       gonder({ tur: 'hazir' });
       const desen = new RegExp(m.kaynak, m.bayrak);
+      const parcaDeseni = m.parcaBayragi === null ? null : new RegExp(m.kaynak, m.parcaBayragi);
       const sonuc: [number, HamAday[]][] = [];
+      // Lines examined, over all files: a heartbeat after every `nabizSatir`th.
       let sayac = 0;
+      const incelendi = (n: number): void => {
+        const once = Math.floor(sayac / m.nabizSatir);
+        sayac += n;
+        for (let k = Math.floor(sayac / m.nabizSatir); k > once; k--) gonder({ tur: 'nabiz' });
+      };
+      const dene = (satir: string): boolean => {
+        // Each test on its own: a global or sticky flag must not carry a position over.
+        desen.lastIndex = 0;
+        return desen.test(satir);
+      };
       for (const [i, b] of baytlar) {
         if (i >= m.sinir) continue;
-        const satirlar = satirlaraBol(b.toString('utf8'));
+        const metin = metni(b);
         const adaylar: HamAday[] = [];
-        for (let j = 0; j < satirlar.length; j++) {
-          const satir = satirlar[j] as string;
-          if (satir.length <= a.satirMaks) {
-            // Each test on its own: a global or sticky flag must not carry a position over.
-            desen.lastIndex = 0;
-            if (desen.test(satir)) adaylar.push(aday(satir, j + 1, m.puan));
+        if (parcaDeseni === null) {
+          const satirlar = satirlaraBol(metin);
+          for (let j = 0; j < satirlar.length; j++) {
+            const satir = satirlar[j] as string;
+            if (satir.length <= a.satirMaks && dene(satir)) adaylar.push(aday(satir, j + 1, m.puan));
+            incelendi(1);
           }
-          sayac++;
-          if (sayac % m.nabizSatir === 0) gonder({ tur: 'nabiz' });
+        } else {
+          // Runs of short lines, each ending where a heartbeat is due, are tested as one
+          // piece; only a run that matches is tested line by line, after a heartbeat, so
+          // that no stretch between two takes longer than its lines would one by one.
+          let kosuBas = 0;
+          let kosuSon = 0;
+          let kosuIlk = 0;
+          let kosuSayi = 0;
+          const kosuyuBitir = (): void => {
+            if (kosuSayi === 0) return;
+            const parca = metin.slice(kosuBas, kosuSon);
+            parcaDeseni.lastIndex = 0;
+            if (parcaDeseni.test(parca)) {
+              gonder({ tur: 'nabiz' });
+              const satirlar = satirlaraBol(parca);
+              for (let k = 0; k < satirlar.length; k++) {
+                const satir = satirlar[k] as string;
+                if (dene(satir)) adaylar.push(aday(satir, kosuIlk + k + 1, m.puan));
+              }
+            }
+            incelendi(kosuSayi);
+            kosuSayi = 0;
+          };
+          satirSinirlari(metin, (bas, son, j) => {
+            if (son - bas > a.satirMaks) {
+              kosuyuBitir();
+              incelendi(1);
+              return;
+            }
+            if (kosuSayi === 0) {
+              kosuBas = bas;
+              kosuIlk = j;
+            }
+            kosuSon = son;
+            kosuSayi++;
+            if (kosuSayi === m.nabizSatir - (sayac % m.nabizSatir)) kosuyuBitir();
+          });
+          kosuyuBitir();
         }
         if (adaylar.length > 0) sonuc.push([i, adaylar]);
       }
@@ -281,7 +367,41 @@ function aramaIscisi(
   });
 }
 
-const PROGRAM = `(${aramaIscisi.toString()})(require('node:worker_threads'), require('node:fs'), ${PARTI_BAYT});`;
+/**
+ * Whether no match of the pattern can hold a line end, and none of its assertions looks
+ * past the line it stands in: then a run of lines joined by their ends, tested with the
+ * multiline flag, matches whenever one of its lines does alone. Decided on the pattern's
+ * text, refusing all that is not plainly so: control characters, escapes other than those
+ * of digits, word characters, boundaries (outside a class) and punctuation, negated classes
+ * and lookarounds, and flags other than "i".
+ */
+export function satirdaKalir(kaynak: string, bayrak: string): boolean {
+  if (bayrak !== '' && bayrak !== 'i') return false;
+  let sinifta = false;
+  for (let k = 0; k < kaynak.length; k++) {
+    const c = kaynak.charCodeAt(k);
+    if (c < 0x20 || c === 0x2028 || c === 0x2029) return false;
+    const ch = kaynak[k] as string;
+    if (ch === '\\') {
+      const s = kaynak[++k];
+      if (s === undefined || s.charCodeAt(0) < 0x20) return false;
+      if (/[A-Za-z0-9]/.test(s) && !(s === 'd' || s === 'w' || (!sinifta && (s === 'b' || s === 'B'))))
+        return false;
+    } else if (sinifta) {
+      if (ch === ']') sinifta = false;
+    } else if (ch === '[') {
+      if (kaynak[k + 1] === '^') return false;
+      sinifta = true;
+    } else if (ch === '(' && kaynak[k + 1] === '?') {
+      const s = kaynak[k + 2];
+      if (s === '=' || s === '!' || (s === '<' && (kaynak[k + 3] === '=' || kaynak[k + 3] === '!')))
+        return false;
+    }
+  }
+  return true;
+}
+
+const PROGRAM = `(${aramaIscisi.toString()})(require('node:worker_threads'), require('node:fs'), require('node:buffer'), ${PARTI_BAYT});`;
 
 type Ariza = { baslatma: unknown } | { hata: unknown } | { kod: number };
 
@@ -503,10 +623,17 @@ export function havuzKur(
             if (!s.ok) void kapat();
             bitir(s);
           };
-          for (const { isci } of isciler) {
-            const m: HavuzMesaji = { tur: 'desen', kaynak, bayrak, puan, sinir, nabizSatir: NABIZ_SATIR };
-            isci.postMessage(m);
-          }
+          const parcaBayragi = satirdaKalir(kaynak, bayrak) ? `${bayrak}m` : null;
+          const m: HavuzMesaji = {
+            tur: 'desen',
+            kaynak,
+            bayrak,
+            parcaBayragi,
+            puan,
+            sinir,
+            nabizSatir: NABIZ_SATIR,
+          };
+          for (const { isci } of isciler) isci.postMessage(m);
           return (k, m) => {
             if (m.tur === 'hazir' || m.tur === 'nabiz') {
               bekci.nabiz(k);

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
 import { ara } from '../../app/ana-surec/ara.js';
-import { type HavuzAyari, havuzKur, type Okuma } from '../../app/ana-surec/arama-havuzu.js';
+import { type HavuzAyari, havuzKur, type Okuma, satirdaKalir } from '../../app/ana-surec/arama-havuzu.js';
 import { BAGLANTISIZ_OKUMA } from '../../app/ana-surec/bloksuz-okuma.js';
 
 const posix = process.platform !== 'win32';
@@ -231,6 +231,93 @@ describe("the deep search's worker threads", () => {
       await havuz.kapat();
     }
   });
+
+  test('a pattern whose matches stay in a line is tested over runs of lines, with the same lines found', async () => {
+    // Long files, so that runs end at heartbeats; every kind of line end; lines over the
+    // length limit, which are never tested, between them.
+    let tohum = 0x9e3779b9;
+    const r = (n: number) => {
+      tohum ^= tohum << 13;
+      tohum ^= tohum >>> 17;
+      tohum ^= tohum << 5;
+      return (tohum >>> 0) % n;
+    };
+    const parcalar = ['ab', 'x', 'ab x', ' ', 'AB', 'kayit_oku7', 'İ', 'a.b', 'ba', ''];
+    const sonlar = ['\n', '\r\n', '\r'];
+    const icerikler = Array.from({ length: 4 }, () => {
+      let m = '';
+      for (let j = 0; j < 1_300; j++) {
+        // Lines at the length limit and one past it.
+        m +=
+          r(40) === 0
+            ? `ab${'y'.repeat(398 + r(2))}`
+            : Array.from({ length: r(4) }, () => parcalar[r(10)]).join('');
+        m += sonlar[r(3)];
+      }
+      return m;
+    });
+    const yollar = await dosyalar(icerikler);
+    const havuz = havuzKur({ ...AYAR, eslesme: null, satirMaks: 400 }, 3);
+    havuz.buyut(1_000);
+    try {
+      assert.equal(await havuz.oku(yollar, () => true), null);
+      for (const kaynak of [
+        'ab',
+        '^ab',
+        'x$',
+        '^$',
+        '\\bab\\b',
+        'a.b',
+        'kayit_(oku|yaz)[0-9]+',
+        'i',
+        '(?=ab)ab',
+      ]) {
+        const desen = new RegExp(kaynak, 'i');
+        const beklenen = icerikler.map((m) =>
+          m
+            .split(/\r\n|\r|\n/)
+            .flatMap((satir, j) => (satir.length <= 400 && desen.test(satir) ? [j + 1] : [])),
+        );
+        const s = await havuz.desenle({ kaynak, bayrak: 'i', puan: 60, sinir: 4 });
+        assert.equal(s.ok, true, JSON.stringify(s));
+        if (!s.ok) return;
+        assert.deepEqual(
+          icerikler.map((_, i) => (s.adaylar.get(i) ?? []).map((h) => h.satir)),
+          beklenen,
+          kaynak,
+        );
+      }
+    } finally {
+      await havuz.kapat();
+    }
+  });
+
+  const kalanlar: [string, string, boolean][] = [
+    ['kayit_(oku|yaz)[0-9]+', 'i', true],
+    ['^\\bfoo\\B.x$', 'i', true],
+    ['\\.\\(\\[\\]\\-[a-z\\d_\\w]{2,}', 'i', true],
+    ['(?<ad>x)|(?:y)', '', true],
+    ['İndex', 'i', true],
+    ['a', 'im', false],
+    ['a\\sb', 'i', false],
+    ['a\\nb', 'i', false],
+    ['[^a]', 'i', false],
+    ['a\\Wb', 'i', false],
+    ['[\\b-z]', 'i', false],
+    ['[\\x00-z]', 'i', false],
+    ['a(?=b)', 'i', false],
+    ['a(?!b)', 'i', false],
+    ['(?<=b)a', 'i', false],
+    ['(?<!b)a', 'i', false],
+    ['(a)\\1', 'i', false],
+    ['(?<a>x)\\k<a>', 'i', false],
+    ['a\tb', 'i', false],
+  ];
+  for (const [kaynak, bayrak, beklenen] of kalanlar) {
+    test(`a pattern ${JSON.stringify(kaynak)} with flags "${bayrak}" ${beklenen ? 'stays' : 'may not stay'} in a line`, () => {
+      assert.equal(satirdaKalir(kaynak, bayrak), beklenen);
+    });
+  }
 
   test('a search that is sound but too long is stopped by the total limit', async () => {
     const satirlar = `${Array.from({ length: 4_000 }, () => 'abcdefghij'.repeat(10)).join('\n')}\n`;
