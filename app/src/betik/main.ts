@@ -9,6 +9,8 @@ import { girisEkrani } from './arayuz/giris-ekrani.js';
 import { tumKatmanlariKapat } from './arayuz/katman.js';
 import { e } from './arayuz/olustur.js';
 import { ortaPanel } from './arayuz/orta-panel.js';
+import { sagPanel } from './arayuz/sag-panel.js';
+import { solPanel } from './arayuz/sol-panel.js';
 import { toast } from './arayuz/toast.js';
 import { ustBar } from './arayuz/ust-bar.js';
 import { gunluk } from './cekirdek/gunluk.js';
@@ -118,11 +120,6 @@ function kullaniciyiGeriKoy(kayit: Durum): void {
   kayit.ayarlar.eposta = k.eposta;
 }
 
-/** Stands in for a column whose screen is not part of the page yet. */
-function bosPanel(tanim: string): Panel {
-  return { el: e(tanim), guncelle: () => {}, kaldir: () => {} };
-}
-
 function kabuguKaldir(): void {
   kabukNesli += 1;
   tumKatmanlariKapat();
@@ -180,9 +177,9 @@ export function uygulamayiKur(kimlikBilgi: Yanit): void {
   gunlukYaz('bilgi', 'acilis', { surum: 'kirav-taban', mod: metin(kimlikBilgi.mod) ?? '?' });
 
   const bar = ustBar();
-  const sol = bosPanel('aside.sol');
+  const sol = solPanel();
   const orta = ortaPanel({});
-  const sag = bosPanel('aside.sag');
+  const sag = sagPanel();
   const ana = e('div.ana', {}, [sol.el, orta.el, sag.el]);
   bar.el.classList.add('ekran-gir');
   ana.classList.add('ekran-gir');

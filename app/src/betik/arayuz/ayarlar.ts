@@ -5,6 +5,9 @@
  */
 import { type Durum, eylemler, getDurum } from '../durum/store.js';
 import { surum } from '../kopru.js';
+import { anahtar, bolum, satir, secim } from './ayar-ogeleri.js';
+import { izinlerBolumu } from './ayarlar-izinler.js';
+import { uzantilarBolumu } from './ayarlar-uzantilar.js';
 import { markaIsareti } from './ikon.js';
 import { diyalogYerlestir } from './katman.js';
 import { e } from './olustur.js';
@@ -26,49 +29,6 @@ function metinVeya(deger: unknown, yedek: string): string {
   return typeof deger === 'string' && deger !== '' ? deger : yedek;
 }
 
-export function satir(etiket: string, kontrol: Node, aciklama?: string): HTMLElement {
-  return e('div.ayar-satir', {}, [
-    e('div.ayar-satir-sol', {}, [
-      e('div.ayar-etiket', {}, etiket),
-      aciklama ? e('div.ayar-aciklama', {}, aciklama) : null,
-    ]),
-    e('div.ayar-satir-sag', {}, kontrol),
-  ]);
-}
-
-export function anahtar({
-  acik,
-  kapali = false,
-  degisti,
-}: {
-  acik: boolean;
-  kapali?: boolean;
-  degisti: (yeni: boolean) => void;
-}): HTMLElement {
-  const kutu = e('input', { type: 'checkbox', role: 'switch', disabled: kapali }) as HTMLInputElement;
-  kutu.checked = acik;
-  kutu.addEventListener('change', () => degisti(kutu.checked));
-  return e(`label.anahtar${kapali ? '.pasif' : ''}`, {}, [
-    kutu,
-    e('span.anahtar-kaydir', { 'aria-hidden': 'true' }),
-  ]);
-}
-
-export function secim(
-  deger: unknown,
-  secenekler: readonly string[],
-  degisti: (yeni: string) => void,
-): HTMLElement {
-  const s = e(
-    'select.ayar-select',
-    {},
-    secenekler.map((o) => e('option', { value: o, selected: o === deger }, o)),
-  ) as HTMLSelectElement;
-  if (!secenekler.includes(String(deger))) s.selectedIndex = -1;
-  s.addEventListener('change', () => degisti(s.value));
-  return s;
-}
-
 function ikiSecim(secenekler: readonly { etiket: string; aktif: boolean; tik: () => void }[]): HTMLElement {
   return e(
     'div.tema-secim',
@@ -77,10 +37,6 @@ function ikiSecim(secenekler: readonly { etiket: string; aktif: boolean; tik: ()
       e(`button.tema-oge${s.aktif ? '.aktif' : ''}`, { type: 'button', onclick: s.tik }, s.etiket),
     ),
   );
-}
-
-function bolum(baslik: string, ...icerik: (Node | null)[]): HTMLElement {
-  return e('section.ayar-bolum', {}, [e('h2.ayar-baslik', {}, baslik), ...icerik]);
 }
 
 function hesap(d: Durum): HTMLElement {
@@ -208,9 +164,9 @@ export function bolumIcerik(id: string, durum: Durum): HTMLElement {
     case 'hakkinda':
       return hakkinda();
     case 'izinler':
-      return bolum('İzinler');
+      return izinlerBolumu(() => ayarlarAc('izinler'));
     case 'uzantilar':
-      return bolum('Uzantılar');
+      return uzantilarBolumu(() => ayarlarAc('uzantilar'));
     default:
       return e('div');
   }
