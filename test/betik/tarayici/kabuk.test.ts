@@ -66,6 +66,13 @@ async function kaydedilen(o: { cift: KopruCifti }): Promise<unknown> {
 
 const toastlar = (o: SayfaOturumu) => o.page.locator('.toast').allTextContents();
 
+/** Returns once every bridge call the page made before it has reached the double (they cross in order). */
+async function cit(o: SayfaOturumu): Promise<void> {
+  await o.page.evaluate(() =>
+    (window as unknown as { kovrel: { surum(): Promise<unknown> } }).kovrel.surum(),
+  );
+}
+
 describe('start', () => {
   test('nobody signed in: the login screen, after the endpoint refresh', async () => {
     const o = await ac();
@@ -163,13 +170,20 @@ describe('start', () => {
 });
 
 describe('leaving the shell', () => {
-  test('login → logout → login leaves one render loop, one save-failure listener and one approval card', async () => {
+  test('login → logout → login leaves one render loop, one save-failure listener, one approval card and one web-list timer', async () => {
     const o = await ac({ oturum: AYSE }, { saat: '2026-03-01T12:00:00+03:00' });
     await o.page.locator('.ust-bar').waitFor();
+    // Leave in web mode, where the left panel's timer would fetch on every tick if it outlived its shell.
+    await o.page.getByRole('button', { name: 'Velkend Web' }).click();
+    await cit(o);
+    assert.equal(o.cift.sayi('konusmaListe'), 1, 'the entry into web');
     // The left panel's user menu logs out through this handle.
     await o.page.evaluate(() => window.__kovrel?.cikis());
     await o.page.locator('.giris-kart').waitFor();
     assert.equal(o.cift.sayi('kimlikCikis'), 1);
+    await o.page.clock.runFor(60000);
+    await cit(o);
+    assert.equal(o.cift.sayi('konusmaListe'), 1, 'no tick on the login screen');
     // Back in through the device flow of the double.
     o.cift.ayarla('kimlikCihazYokla', { ok: true, girildi: true, ...AYSE });
     await o.page.getByRole('button', { name: 'Tarayıcıda giriş yap' }).click();
@@ -177,6 +191,8 @@ describe('leaving the shell', () => {
     await o.page.clock.runFor(5000);
     await o.page.locator('.ust-bar').waitFor();
     assert.equal(await o.page.locator('.ust-bar').count(), 1);
+    await cit(o);
+    assert.equal(o.cift.sayi('konusmaListe'), 2, 'the new shell starts in web mode');
 
     // Each live render loop writes the theme attribute once per store notice.
     await o.page.evaluate(() => {
@@ -186,7 +202,7 @@ describe('leaving the shell', () => {
         w.__yazim += l.length;
       }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-tema'] });
     });
-    await o.page.getByRole('button', { name: 'Velkend Web' }).click();
+    await o.page.getByRole('button', { name: 'Velkend Code' }).click();
     assert.equal(await o.page.evaluate(() => (window as unknown as { __yazim: number }).__yazim), 1);
 
     // Each live save-failure listener shows its own notice.
@@ -201,6 +217,19 @@ describe('leaving the shell', () => {
     const canli = Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v.abone - v.birak]));
     assert.deepEqual(canli, { kimlikDustuDinle: 1, onayDinle: 1, araAdimDinle: 0, sohbetDinle: 0 });
     assert.equal(a.onayDinle?.abone, 2);
+
+    // One web-list timer: back in web mode, each 20 s brings exactly one fetch.
+    o.cift.varsayilana('oturumKaydet');
+    await o.page.getByRole('button', { name: 'Velkend Web' }).click();
+    await cit(o);
+    const giristeki = o.cift.sayi('konusmaListe');
+    assert.equal(giristeki, 3, 'the entry into web');
+    // A tick while a fetch is in flight is dropped, so each reply is let back before the next tick.
+    for (let i = 1; i <= 3; i++) {
+      await o.page.clock.runFor(20000);
+      await cit(o);
+      assert.equal(o.cift.sayi('konusmaListe'), giristeki + i);
+    }
   });
 
   test('a dropped session: the login screen and its reason; on the login screen it does nothing', async () => {
