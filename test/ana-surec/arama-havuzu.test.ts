@@ -358,7 +358,10 @@ describe("the deep search's worker threads", () => {
         return true;
       });
       assert.equal(isciler.length, 2);
-      assert.deepEqual(sonuc, { ok: false, mesaj: 'Arama işçisi beklenmedik biçimde durdu (çıkış 1).' });
+      // A thread ended before it was under way reports 0 rather than 1: whichever exit
+      // arrives first names the code.
+      assert.equal(sonuc?.ok, false);
+      assert.match(sonuc?.mesaj ?? '', /^Arama işçisi beklenmedik biçimde durdu \(çıkış [01]\)\.$/);
       // The failure stays: a later step fails at once.
       assert.deepEqual(await havuz.say(1), sonuc);
     } finally {
