@@ -945,6 +945,7 @@ describe('permissions section: screenshots', () => {
         hazirla: (c) => {
           c.ayarla('kokListe', {
             ...KOKLER,
+            uyari: 'Yetki defteri mühürsüz yazılmış — klasörler beklemede, tek tıkla yetkilendirilebilir.',
             kokler: [
               { yol: KOK, yetkili: true, sebep: null },
               { yol: '/home/ayse/eski-proje', yetkili: false, sebep: 'mühür doğrulanamadı' },
@@ -994,6 +995,10 @@ describe('permissions section: screenshots', () => {
         e.scrollTop = 0;
       });
       await o.ekranGoruntusu(`ayarlar-izinler-${tema}`);
+      await yuva(o, 1)
+        .locator('.uzanti-hata')
+        .evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await o.ekranGoruntusu(`ayarlar-izinler-${tema}-orta`);
       await o.page.locator('.ayar-icerik').evaluate((e) => {
         e.scrollTop = e.scrollHeight;
       });
