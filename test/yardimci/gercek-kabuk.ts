@@ -11,6 +11,8 @@
 // - Every page of the main window is watched from its first request: what left the origin,
 //   content policy violations (the bridge text is wrapped so the listener exists before the
 //   page's own code runs), console errors and uncaught errors; `denetle` fails on any.
+// - Approval questions still open when a start stops are refused then: left to the refusal on
+//   silence, they would hold the test's process for minutes after a failure.
 // - A restart runs in this process on the same profile. The main process keeps its single
 //   instances in module state: the snapshot store, the audit trail and the chat record are
 //   kept while the profile path stays the same, and the chat record's seal and the two
