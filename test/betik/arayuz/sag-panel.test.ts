@@ -48,7 +48,11 @@ describe('day names and times', () => {
   const simdi = new Date(2026, 0, 7, 0, 30);
   const durumlar: { ad: string; t: unknown; beklenen: string }[] = [
     { ad: 'earlier today', t: new Date(2026, 0, 7, 0, 5).toISOString(), beklenen: 'bugün' },
-    { ad: 'late the day before, minutes ago', t: new Date(2026, 0, 6, 23, 55).toISOString(), beklenen: 'dün' },
+    {
+      ad: 'late the day before, minutes ago',
+      t: new Date(2026, 0, 6, 23, 55).toISOString(),
+      beklenen: 'dün',
+    },
     { ad: 'early the day before', t: new Date(2026, 0, 6, 0, 1).toISOString(), beklenen: 'dün' },
     { ad: 'two days before', t: new Date(2026, 0, 5, 12, 0).toISOString(), beklenen: '5 Oca' },
     { ad: 'another year, same rule', t: new Date(2025, 4, 19, 8, 0).toISOString(), beklenen: '19 May' },
@@ -166,8 +170,10 @@ describe('scope of the trace', () => {
 });
 
 test('preview size: kilobytes with one decimal, a few characters 0.0 KB', () => {
-  assert.deepEqual(
-    ['<p>', 'x'.repeat(1024), 'x'.repeat(1536), 'x'.repeat(10 * 1024 + 52)].map(boyutMetni),
-    ['0.0 KB', '1.0 KB', '1.5 KB', '10.1 KB'],
-  );
+  assert.deepEqual(['<p>', 'x'.repeat(1024), 'x'.repeat(1536), 'x'.repeat(10 * 1024 + 52)].map(boyutMetni), [
+    '0.0 KB',
+    '1.0 KB',
+    '1.5 KB',
+    '10.1 KB',
+  ]);
 });
