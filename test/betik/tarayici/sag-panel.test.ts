@@ -2,6 +2,8 @@
 // clearing, the width handle, the terminal tab, the redraw signature, the context view and the
 // sandboxed preview frame.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type Durum, type Oturum, tohumla } from '../../../app/src/betik/durum/store.js';
@@ -365,7 +367,7 @@ describe('trace', () => {
       c.ayarla('anlikListe', { ok: true, kayitlar: [{ id: ZARARLI, t: 'x', yol: ZARARLI, vardi: false }] });
     });
     await o.page.getByRole('button', { name: 'bu sohbet', exact: true }).click();
-    await o.page.locator('.iz-sohbet').waitFor();
+    await o.page.locator('.iz-sohbet').waitFor({ state: 'attached' });
     await o.page.locator('.anlik-satir').waitFor();
     assert.deepEqual(await o.page.locator('.iz-hedef').allTextContents(), [ZARARLI, `"${ZARARLI}"`, ZARARLI]);
     assert.deepEqual(await o.page.locator('.iz-etiket').allTextContents(), [
@@ -868,22 +870,36 @@ describe('context', () => {
 
 // ---- Preview --------------------------------------------------------------------------
 
-/** Every way model-made HTML might try to run, reach the bridge, or leave the frame. */
-const DUSMAN_HTML = [
-  '<p id="ic">önizleme</p>',
-  '<script>document.title="calisti";parent.__sizma="script";parent.__kovrel.cikis();parent.kovrel.kimlikCikis();</script>',
-  '<img src="yok.png" onerror="document.title=\'img\';parent.__sizma=\'img\'">',
-  '<a id="js" href="javascript:parent.__sizma=\'js\';parent.kovrel.kimlikCikis()">js</a>',
-  '<a id="dis" href="https://dis.example/cal">dış</a>',
-].join('');
+/** Every way model-made HTML might try to run, reach the bridge, or reach another origin. */
+function dusmanHtml(baska: string): string {
+  return [
+    '<p id="ic">önizleme</p>',
+    `<script>document.title="calisti";parent.__sizma="script";parent.__kovrel.cikis();parent.kovrel.kimlikCikis();new Image().src="${baska}/betik"</script>`,
+    '<img src="yok.png" onerror="document.title=\'img\';parent.__sizma=\'img\'">',
+    `<img src="${baska}/resim.png">`,
+    `<link rel="stylesheet" href="${baska}/stil.css">`,
+    '<a id="js" href="javascript:parent.__sizma=\'js\';parent.kovrel.kimlikCikis()">js</a>',
+    `<a id="dis" href="${baska}/cal">dış</a>`,
+  ].join('');
+}
 
-/** The page engine's own lines for what it refused in the frame, and nothing else. */
-const BEKLENEN_RET = [
-  /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set\.$/,
-  /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
-  /^Running the JavaScript URL violates the following Content Security Policy directive 'script-src 'self''/,
-  /^Framing 'https:\/\/dis\.example\/' violates the following Content Security Policy directive: "frame-src 'self'"/,
-];
+/** The page engine's own lines for what it refused in the frame's document, and nothing else. */
+function cerceveRetleri(baska: string): Record<string, RegExp> {
+  const b = baska.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return {
+    betik:
+      /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set\.$/,
+    resim: /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+    adres:
+      /^Running the JavaScript URL violates the following Content Security Policy directive 'script-src 'self''/,
+    disResim: new RegExp(
+      `^Loading the image '${b}/resim\\.png' violates the following Content Security Policy directive: "img-src 'self' data:"`,
+    ),
+    disStil: new RegExp(
+      `^Loading the stylesheet '${b}/stil\\.css' violates the following Content Security Policy directive: "style-src 'self' 'unsafe-inline'"`,
+    ),
+  };
+}
 
 describe('preview', () => {
   test('empty: the notice; "Yeni pencerede aç" asks nothing of the main process', async () => {
@@ -920,52 +936,89 @@ describe('preview', () => {
   });
 
   test('hostile HTML: an empty sandbox, nothing runs, the bridge is out of reach, a clicked link loads nothing', async () => {
-    const o = await ac(onizlemeli(DUSMAN_HTML));
-    const cerceve = o.page.locator('iframe.onizleme-cerceve');
-    assert.deepEqual(
-      await cerceve.evaluate((f: HTMLIFrameElement) => [
-        f.getAttribute('sandbox'),
-        f.sandbox.length,
-        f.title,
-        f.srcdoc,
-        f.getAttribute('src'),
-      ]),
-      ['', 0, 'Önizleme', DUSMAN_HTML, null],
-    );
-    const ic = o.page.frameLocator('iframe.onizleme-cerceve');
-    assert.equal(await ic.locator('#ic').textContent(), 'önizleme');
-    const cerceveSayfa = () => o.page.frames().find((f) => f !== o.page.mainFrame());
-    const hataBekle = async (r: RegExp | undefined) => {
-      for (let i = 0; i < 300 && !o.hatalar.some((h) => r?.test(h)); i++)
-        await new Promise((c) => setTimeout(c, 10));
-    };
-    // The broken image was asked for (from the page's own origin) and its handler had its chance.
-    await hataBekle(BEKLENEN_RET[1]);
-    await ic.locator('#js').click();
-    await hataBekle(BEKLENEN_RET[2]);
-    await ic.locator('#dis').click();
-    await o.page.waitForFunction(
-      () => (window as unknown as { __cspIhlalleri: string[] }).__cspIhlalleri.length > 0,
-    );
-    // The blocked navigation leaves the frame on the engine's error page, never on the other origin.
-    assert.notEqual(new URL(cerceveSayfa()?.url() ?? 'about:blank').hostname, 'dis.example');
-    assert.equal(await o.page.evaluate(() => (window as unknown as { __sizma?: string }).__sizma), undefined);
-    assert.equal(o.cift.sayi('kimlikCikis'), 0, 'the bridge was not reached');
-    assert.equal(await o.page.locator('.ust-bar').count(), 1, 'still signed in');
-    assert.deepEqual(o.disaIstekler, []);
-    // The page's policy refused the frame's navigation to the other origin; that is its only report.
-    assert.deepEqual(await o.cspIhlalleri(), ['frame-src https://dis.example']);
-    const beklenmeyen = o.hatalar.filter((h) => !BEKLENEN_RET.some((r) => r.test(h)));
-    assert.deepEqual(beklenmeyen, []);
-    assert.ok(
-      o.hatalar.some((h) => BEKLENEN_RET[0]?.test(h)),
-      'the script was refused by the sandbox',
-    );
-    // Accounted for: the scene's checks after the test see only what was not expected.
-    o.hatalar.length = 0;
-    await o.page.evaluate(() => {
-      (window as unknown as { __cspIhlalleri: string[] }).__cspIhlalleri.length = 0;
+    // Another origin that counts what reaches it: the frame's loads are not among the page's.
+    let ulasan = 0;
+    const baskaSunucu = createServer((_istek, yanit) => {
+      ulasan++;
+      yanit.end('x');
     });
+    await new Promise<void>((r) => baskaSunucu.listen(0, '127.0.0.1', r));
+    const baska = `http://127.0.0.1:${(baskaSunucu.address() as AddressInfo).port}`;
+    try {
+      const html = dusmanHtml(baska);
+      const retler = cerceveRetleri(baska);
+      const o = await ac(onizlemeli(html));
+      const cerceve = o.page.locator('iframe.onizleme-cerceve');
+      assert.deepEqual(
+        await cerceve.evaluate((f: HTMLIFrameElement) => [
+          f.getAttribute('sandbox'),
+          f.sandbox.length,
+          f.title,
+          f.srcdoc,
+          f.getAttribute('src'),
+        ]),
+        ['', 0, 'Önizleme', html, null],
+      );
+      const ic = o.page.frameLocator('iframe.onizleme-cerceve');
+      assert.equal(await ic.locator('#ic').textContent(), 'önizleme');
+      const satirBekle = async (r: RegExp | undefined) => {
+        for (let i = 0; i < 300 && !o.cerceveSatirlari.some((h) => r?.test(h)); i++)
+          await new Promise((c) => setTimeout(c, 10));
+      };
+      // The broken image was asked for (from the page's own origin) and its handler had its chance.
+      await satirBekle(retler.resim);
+      await ic.locator('#js').click();
+      await satirBekle(retler.adres);
+      await ic.locator('#dis').click();
+      await o.page.waitForFunction(
+        () => (window as unknown as { __cspIhlalleri: string[] }).__cspIhlalleri.length > 0,
+      );
+      await o.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+      const cerceveSayfa = o.page.frames().find((f) => f !== o.page.mainFrame());
+      assert.notEqual(new URL(cerceveSayfa?.url() ?? 'about:blank').origin, baska, 'the link loaded nothing');
+      assert.equal(ulasan, 0, 'nothing reached the other origin');
+      assert.equal(
+        await o.page.evaluate(() => (window as unknown as { __sizma?: string }).__sizma),
+        undefined,
+      );
+      assert.equal(o.cift.sayi('kimlikCikis'), 0, 'the bridge was not reached');
+      assert.equal(await o.page.locator('.ust-bar').count(), 1, 'still signed in');
+      // The engine refused the other origin's image and style by the page's policy. The browser
+      // reports the frame's loads here only at times, and then shows these refused attempts too.
+      assert.ok(o.cerceveSatirlari.some((h) => retler.disResim?.test(h)));
+      assert.ok(o.cerceveSatirlari.some((h) => retler.disStil?.test(h)));
+      const reddedilen = [`${baska}/stil.css`, `${baska}/resim.png`];
+      assert.deepEqual(
+        o.disaIstekler.filter((u) => !reddedilen.includes(u)),
+        [],
+      );
+      o.disaIstekler.length = 0;
+      // What the frame's document met: the sandbox refusing the script and the handler, the
+      // policy refusing the javascript: address and the other origin's image and style, the
+      // missing image; nothing else.
+      const kalan = o.cerceveSatirlari.filter((h) => !Object.values(retler).some((r) => r.test(h)));
+      assert.deepEqual(kalan, []);
+      assert.ok(
+        o.cerceveSatirlari.some((h) => retler.betik?.test(h)),
+        'the script was refused by the sandbox',
+      );
+      // The page's policy refused the frame's navigation to the other origin: its only report and line.
+      assert.deepEqual(await o.cspIhlalleri(), [`frame-src ${baska}`]);
+      assert.equal(o.hatalar.length, 1);
+      assert.ok(o.hatalar[0]?.startsWith(`Framing '${baska}/`), o.hatalar[0]);
+      assert.match(
+        o.hatalar[0] ?? '',
+        /violates the following Content Security Policy directive: "frame-src 'self'"/,
+      );
+      // Accounted for: the scene's checks after the test see only what was not expected.
+      o.hatalar.length = 0;
+      await o.page.evaluate(() => {
+        (window as unknown as { __cspIhlalleri: string[] }).__cspIhlalleri.length = 0;
+      });
+    } finally {
+      baskaSunucu.closeAllConnections();
+      await new Promise((r) => baskaSunucu.close(r));
+    }
   });
 
   test('an opaque origin: the frame cannot reach the page, its storage or the bridge', async () => {

@@ -518,7 +518,7 @@ function konumOku(d: Durum): string {
 }
 
 /** What the body depends on; the body is rebuilt only when this changes. */
-export function imzaHesapla(d: Durum): string {
+function imzaHesapla(d: Durum): string {
   const sekme = String(d.ui?.sagSekme);
   const proje = sec.aktifProje();
   const sistem = kayitMi(d.sistem) ? String(d.sistem.kalanToken) : '-';
