@@ -113,6 +113,12 @@ export function kurTutamak(tutamak: HTMLElement): () => void {
   tutamak.addEventListener('pointerdown', (ev) => {
     if (ev.button !== 0 || bitir !== null) return;
     ev.preventDefault();
+    // Captured, the moves and the release still come here when the pointer leaves the window.
+    try {
+      tutamak.setPointerCapture(ev.pointerId);
+    } catch {
+      // A pointer the engine no longer knows: the page's own listeners still follow it.
+    }
     document.body.classList.add('suruklu-yatay');
     const hareket = (m: PointerEvent) => {
       sagGenisligiUygula(window.innerWidth - m.clientX);
