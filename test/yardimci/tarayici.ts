@@ -43,6 +43,12 @@ export interface SayfaOturumu {
   disaIstekler: string[];
   /** Console lines of error level and uncaught page errors. */
   hatalar: string[];
+  /**
+   * Error lines of sandboxed documents ("about:srcdoc") and of the loads they asked for: the
+   * engine refusing their content, never the page's own code, which does not run there. Their
+   * requests are not among the page's (the browser does not report them here).
+   */
+  cerceveSatirlari: string[];
   cspIhlalleri(): Promise<string[]>;
   ekranGoruntusu(ad: string): Promise<void>;
   kapat(): Promise<void>;
@@ -86,8 +92,19 @@ export async function sayfaAc(tarayici: Browser, s: SayfaSecenekleri): Promise<S
   });
   if (s.cift) await s.cift.kur(context);
   const page = await context.newPage();
+  // A sandboxed frame (the preview) is a document of its own whose loads the browser does not
+  // report here: its lines, and load failures of addresses the page itself never asked for,
+  // are the engine refusing the frame's content, never the page's own code.
+  const cerceveSatirlari: string[] = [];
+  const sayfaYuklemeleri = new Set<string>();
+  page.on('request', (r) => sayfaYuklemeleri.add(r.url()));
   page.on('console', (m) => {
-    if (m.type() === 'error') hatalar.push(m.text());
+    if (m.type() !== 'error') return;
+    const yer = m.location().url;
+    const cercevenin =
+      yer === 'about:srcdoc' ||
+      (m.text().startsWith('Failed to load resource') && yer !== '' && !sayfaYuklemeleri.has(yer));
+    (cercevenin ? cerceveSatirlari : hatalar).push(m.text());
   });
   page.on('pageerror', (e) => hatalar.push(`pageerror: ${e.message}`));
   if (s.saat !== undefined) {
@@ -108,6 +125,7 @@ export async function sayfaAc(tarayici: Browser, s: SayfaSecenekleri): Promise<S
     page,
     disaIstekler,
     hatalar,
+    cerceveSatirlari,
     cspIhlalleri: () =>
       page.evaluate(() => [...(window as unknown as { __cspIhlalleri: string[] }).__cspIhlalleri]),
     async ekranGoruntusu(ad: string) {

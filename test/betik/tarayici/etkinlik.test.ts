@@ -180,20 +180,17 @@ describe('activity strip', () => {
     const o = await ac();
     await terminalAc(o);
     await o.page.evaluate(() => window.__kovrel?.store.eylemler.ayarGuncelle('terminalKonum', 'sag'));
-    assert.equal(await o.page.getByRole('tab', { name: 'Terminal' }).isHidden(), true);
+    assert.equal(await o.page.locator('.serit').getByRole('tab', { name: 'Terminal' }).isHidden(), true);
     assert.equal(await o.page.getByRole('tab', { name: 'Etkinlik' }).getAttribute('aria-selected'), 'true');
     assert.deepEqual(await baslik(o.page), ['Etkinlik', '0 işlem']);
     assert.equal(await o.page.locator('.terminal').isVisible(), false);
-    // What the right panel will do: take the one terminal into its own body.
-    await o.page.evaluate(() => {
-      const sag = document.querySelector('.sag') as HTMLElement;
-      sag.appendChild(document.querySelector('.terminal') as HTMLElement);
-    });
+    // The right panel's Terminal tab takes the one terminal into its own body.
+    await o.page.locator('.sag-sekme', { hasText: 'Terminal' }).click();
     await akisAc(o);
     await olay(o, { tur: 'arac-basladi', izId: 'a', eylem: yaz });
     await o.page.locator('.serit-bar').click();
     await o.page.locator('.serit-bar').click();
-    assert.equal(await o.page.locator('.sag > .terminal').isVisible(), true);
+    assert.equal(await o.page.locator('.sag-govde > .terminal').isVisible(), true);
     assert.equal(await o.page.locator('.terminal').count(), 1);
   });
 
