@@ -4,22 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { etiketSayimi, type ListeSuzgeci, oturumlariSuz } from '../../../app/src/betik/arayuz/sol-panel.js';
 import type { Oturum } from '../../../app/src/betik/durum/store.js';
+import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 
-function oturum(id: string, baslik: string, alanlar: Partial<Oturum> = {}): Oturum {
-  return {
-    id,
-    baslik,
-    alt: 'Şimdi',
-    projeId: null,
-    mesajlar: [],
-    model: '',
-    caba: 'Yüksek çaba',
-    mod: 'Sorarak düzenle',
-    arsivli: false,
-    etiketler: [],
-    ...alanlar,
-  };
-}
+const oturum = oturumKaydi;
 
 const OTURUMLAR: Oturum[] = [
   oturum('izmir', 'İzmir gezisi', { etiketler: ['seyahat'] }),

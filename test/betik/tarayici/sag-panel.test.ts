@@ -6,8 +6,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type Durum, type Oturum, tohumla } from '../../../app/src/betik/durum/store.js';
+import { type Durum, tohumla } from '../../../app/src/betik/durum/store.js';
 import { type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
+import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
 import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
@@ -20,21 +21,7 @@ const SIMDI = '2026-03-05T12:00:00+03:00';
 
 type Oturumlu = SayfaOturumu & { cift: KopruCifti };
 
-function oturum(id: string, baslik: string, alanlar: Partial<Oturum> = {}): Oturum {
-  return {
-    id,
-    baslik,
-    alt: 'Şimdi',
-    projeId: null,
-    mesajlar: [],
-    model: '',
-    caba: 'Yüksek çaba',
-    mod: 'Sorarak düzenle',
-    arsivli: false,
-    etiketler: [],
-    ...alanlar,
-  };
-}
+const oturum = oturumKaydi;
 
 /** Two chats, the first bound to a project, the right panel on the given tab. */
 function kayit(sekme: Durum['ui']['sagSekme'], degis?: (d: Durum) => void): Durum {

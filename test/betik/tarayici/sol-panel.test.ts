@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type Durum, type Oturum, tohumla } from '../../../app/src/betik/durum/store.js';
 import { type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
+import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
 import { type SayfaOturumu, sayfaAc } from '../../yardimci/tarayici.js';
 
@@ -16,21 +17,7 @@ const SAAT = '2026-03-01T12:00:00+03:00';
 
 type Oturumlu = SayfaOturumu & { cift: KopruCifti };
 
-function oturum(id: string, baslik: string, alanlar: Partial<Oturum> = {}): Oturum {
-  return {
-    id,
-    baslik,
-    alt: 'Şimdi',
-    projeId: null,
-    mesajlar: [],
-    model: '',
-    caba: 'Yüksek çaba',
-    mod: 'Sorarak düzenle',
-    arsivli: false,
-    etiketler: [],
-    ...alanlar,
-  };
-}
+const oturum = oturumKaydi;
 
 function durumKur(oturumlar: Oturum[], ui: Partial<Durum['ui']> = {}): Durum {
   const d = tohumla();
