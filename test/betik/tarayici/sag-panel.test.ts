@@ -775,6 +775,56 @@ describe('tabs and terminal', () => {
   });
 });
 
+describe('the search tab', () => {
+  test('runs a search in the active folder; Bağlam and back shows an empty view with the default mode', async () => {
+    const o = await ac(kayit('arama'), (c) =>
+      c.ayarla('araCalistir', {
+        ok: true,
+        adimlar: [{ ad: 'dosya ağacı taraması', sayi: 1, sure: '0.0s' }],
+        sonuclar: [
+          { yol: 'a.ts', satir: 3, etiket: 'tanım', parca: 'export const a = 1;', ilgi: 90, neden: 'tanım' },
+        ],
+        gezilen: [],
+        ozet: '1 dosya · 1 sonuç · 0.0s',
+        notlar: [],
+      }),
+    );
+    const gorunum = o.page.locator('.sag-govde .arama-paneli');
+    await gorunum.locator('.arama-mod', { hasText: 'regex' }).click();
+    await gorunum.locator('.arama-filtre', { hasText: 'testleri hariç' }).click();
+    await gorunum.locator('.arama-girdi').fill('sabit');
+    await gorunum.locator('.arama-girdi').press('Enter');
+    await gorunum.locator('.arama-sonuc').waitFor();
+    const istek = o.cift.cagrilar.filter((c) => c.ad === 'araCalistir').map((c) => c.argumanlar[0]);
+    assert.deepEqual(istek, [
+      {
+        kok: KOK,
+        sorgu: 'sabit',
+        mod: 'regex',
+        filtreler: { yalnizSrc: false, testleriHaric: true, cevirilerHaric: false, yalnizKod: false },
+      },
+    ]);
+
+    await o.page.getByRole('tab', { name: 'Bağlam', exact: true }).click();
+    await o.page.locator('.sag-govde .sag-baglam').waitFor();
+    await o.page.getByRole('tab', { name: 'Arama', exact: true }).click();
+    const yeni = o.page.locator('.sag-govde .arama-paneli');
+    await yeni.waitFor();
+    assert.equal(await yeni.locator('.arama-girdi').inputValue(), '');
+    assert.equal(await yeni.locator('.arama-sonuc').count(), 0);
+    assert.deepEqual(
+      await yeni.locator('.arama-mod.aktif, .arama-mod[aria-pressed="true"]').allTextContents(),
+      ['anlamsal'],
+    );
+    assert.deepEqual(await yeni.locator('.arama-filtre').allTextContents(), [
+      '□ yalnız src/',
+      '□ testleri hariç',
+      '□ çevirileri hariç',
+      '□ yalnız kod',
+    ]);
+  });
+});
+
 // ---- Context --------------------------------------------------------------------------
 
 describe('context', () => {
