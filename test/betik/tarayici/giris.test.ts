@@ -1,8 +1,7 @@
 // The sign-in screen driven as a user would, against the bridge double, with the
 // page's timers under the browser's clock control.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { tohumla } from '../../../app/src/betik/durum/store.js';
 import {
   type CiftSecenekleri,
@@ -10,35 +9,17 @@ import {
   type KopruCifti,
   kopruCiftiKur,
 } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const SAAT = '2026-03-01T12:00:00+03:00';
 
 async function ac(c: CiftSecenekleri = {}, s: Partial<SayfaSecenekleri> = {}) {
   const cift = kopruCiftiKur(c);
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift, saat: SAAT, ...s });
-  acik.push(o);
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift, saat: SAAT, ...s });
+  sahne.acik.push(o);
   await o.page.locator('.giris-kart').waitFor();
   return { ...o, cift };
 }

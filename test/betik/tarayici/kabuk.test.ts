@@ -1,31 +1,12 @@
 // The page's start and its shell, with the scripted bridge double.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { tohumla } from '../../../app/src/betik/durum/store.js';
 import { type CiftSecenekleri, type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
-
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
-afterEach(async () => {
-  for (const o of acik.splice(0)) {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    await o.kapat();
-  }
-});
+const sahne = sayfaSahnesiKur();
 
 const AYSE = {
   kullanici: { isim: 'Ayşe Yılmaz', eposta: 'ayse@ornek.example', plan: 'Kurumsal' },
@@ -37,8 +18,8 @@ async function ac(
   s: Partial<SayfaSecenekleri> = {},
 ): Promise<SayfaOturumu & { cift: KopruCifti }> {
   const cift = kopruCiftiKur(c);
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift, ...s });
-  acik.push(o);
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift, ...s });
+  sahne.acik.push(o);
   return { ...o, cift };
 }
 
@@ -260,6 +241,14 @@ describe('leaving the shell', () => {
   });
 });
 
+/** The page errors a test threw on purpose, taken off the list the after-test check reads. */
+function beklenenHatalar(o: SayfaOturumu, beklenen: string[]): void {
+  assert.deepEqual(
+    o.hatalar.splice(0),
+    beklenen.map((h) => `pageerror: ${h}`),
+  );
+}
+
 describe('error boundary', () => {
   test('before the shell is ready: the recovery card, once; it resets only the cache and reloads', async () => {
     const o = await ac({ oturum: AYSE });
@@ -298,12 +287,13 @@ describe('error boundary', () => {
       ]),
       [null, '500'],
     );
+    beklenenHatalar(o, ['kimlik okunamadı', 'ikinci hata']);
   });
 
   test('a rejected promise before ready and "Yeniden başlat"', async () => {
     const o = await ac({}, { yukleme: false });
     o.cift.ayarla('sunucuEndpointAl', () => new Promise(() => {}));
-    await o.page.goto(`${sunucu.origin}/index.html`);
+    await o.page.goto(`${sahne.sunucu.origin}/index.html`);
     await o.page.evaluate(() => {
       setTimeout(() => void Promise.reject('düz metin'));
     });
@@ -315,6 +305,7 @@ describe('error boundary', () => {
       o.page.getByRole('button', { name: 'Yeniden başlat' }).click(),
     ]);
     await o.page.locator('.giris-kart').waitFor();
+    beklenenHatalar(o, ['düz metin']);
   });
 
   test('after the shell is ready: only a notice, and the screen stays', async () => {
@@ -329,6 +320,7 @@ describe('error boundary', () => {
     assert.deepEqual(await toastlar(o), ['Bir hata oluştu (kaydedildi)']);
     assert.equal(await o.page.locator('.kurtarma-kart').count(), 0);
     assert.equal(await o.page.locator('.ust-bar').count(), 1);
+    beklenenHatalar(o, ['geç hata']);
   });
 });
 
@@ -377,7 +369,7 @@ describe('notices after the reconciliation', () => {
       const o = await ac({ oturum: AYSE }, { yukleme: false });
       o.cift.ayarla('eskiProfilListe', { ok: true, profiller: d.profiller });
       if (d.yukleme) o.cift.ayarla('oturumYukle', d.yukleme);
-      await o.page.goto(`${sunucu.origin}/index.html`);
+      await o.page.goto(`${sahne.sunucu.origin}/index.html`);
       await o.page.locator('.ust-bar').waitFor();
       await new Promise((r) => setTimeout(r, 150));
       assert.deepEqual(await toastlar(o), d.beklenen);

@@ -1,36 +1,18 @@
 // The widget kit in the real engine, under the page's content policy. The kit has no
 // screen of its own here, so its pieces are opened from the page's own modules.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
+import { beforeEach, describe, test } from 'node:test';
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { type SayfaOturumu, sayfaAc } from '../../yardimci/tarayici.js';
 
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
+// Every test of this file ends clean: nothing left the origin, nothing broke the policy.
+const sahne = sayfaSahnesiKur();
 let o: SayfaOturumu;
 
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
 beforeEach(async () => {
-  o = await sayfaAc(tarayici, { origin: sunucu.origin, saat: '2026-03-01T12:00:00+03:00' });
+  o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, saat: '2026-03-01T12:00:00+03:00' });
+  sahne.acik.push(o);
   await o.page.waitForSelector('.ust-bar');
-});
-// Every test of this file ends clean: nothing left the origin, nothing broke the policy.
-afterEach(async () => {
-  try {
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    assert.deepEqual(o.hatalar, []);
-  } finally {
-    await o.kapat();
-  }
 });
 
 /** Opens a kit module of the page in the page and hands it to `fn`. */

@@ -1,49 +1,35 @@
 // Received texts carrying markup, an image with a handler or a script address show
 // literally: no element is made from them, no policy report and no request follows.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { afterEach, test } from 'node:test';
 import { type CiftSecenekleri, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
-import { type SayfaSunucusu, sayfaSunucusuAc } from '../../yardimci/sayfa-sunucusu.js';
-import { type SayfaOturumu, sayfaAc, tarayiciAc } from '../../yardimci/tarayici.js';
-
-let tarayici: Browser;
-let sunucu: SayfaSunucusu;
-const acik: SayfaOturumu[] = [];
+import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
+import { sayfaAc } from '../../yardimci/tarayici.js';
 
 const ZARARLI = `<img src="/x.png" onerror="window.__calisti=1"><b>kalın</b><script>window.__calisti=2</script> javascript:window.__calisti=3`;
 
-before(async () => {
-  sunucu = await sayfaSunucusuAc();
-  tarayici = await tarayiciAc();
-});
-after(async () => {
-  await tarayici?.close();
-  await sunucu?.kapat();
-});
+// Runs before the scene's own check and close: what a hostile text could have made or run.
 afterEach(async () => {
-  for (const o of acik.splice(0)) {
+  for (const o of sahne.acik) {
     const r = await o.page.evaluate(() => ({
       ogeler: document.querySelectorAll('body img, body b, #uygulama script, body a').length,
       calisti: (window as unknown as { __calisti?: number }).__calisti ?? null,
     }));
     assert.deepEqual(r, { ogeler: 0, calisti: null });
-    assert.deepEqual(o.disaIstekler, []);
-    assert.deepEqual(await o.cspIhlalleri(), []);
-    await o.kapat();
   }
 });
+const sahne = sayfaSahnesiKur();
 
 async function ac(c: CiftSecenekleri, hazirla?: (cift: ReturnType<typeof kopruCiftiKur>) => void) {
   const cift = kopruCiftiKur(c);
   hazirla?.(cift);
   const istekler: string[] = [];
-  const o = await sayfaAc(tarayici, { origin: sunucu.origin, cift, yukleme: false });
+  const o = await sayfaAc(sahne.tarayici, { origin: sahne.sunucu.origin, cift, yukleme: false });
   o.page.on('request', (r) => {
     if (!/\/(index\.html|src\/.*)$/.test(new URL(r.url()).pathname)) istekler.push(r.url());
   });
-  await o.page.goto(`${sunucu.origin}/index.html`);
-  acik.push(o);
+  await o.page.goto(`${sahne.sunucu.origin}/index.html`);
+  sahne.acik.push(o);
   return { o, cift, istekler };
 }
 
@@ -102,6 +88,8 @@ test('the recovery card’s message', async () => {
   await o.page.locator('.kurtarma-kart').waitFor();
   const mesaj = (await o.page.locator('.kurtarma-mesaj').textContent()) ?? '';
   assert.ok(mesaj.endsWith(ZARARLI), mesaj);
+  // The error was thrown on purpose; the after-test check reads the rest.
+  assert.deepEqual(o.hatalar.splice(0), [`pageerror: ${ZARARLI}`]);
 });
 
 test('a dropped session’s reason and a legacy profile’s name', async () => {
