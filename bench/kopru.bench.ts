@@ -5,8 +5,9 @@
 import { chromium } from 'playwright-core';
 import { KANALLAR, kur } from '../app/ana-surec/ipc.js';
 import { kopruBetigi } from '../app/ana-surec/kopru-betigi.js';
+import { KOKEN } from '../app/masaustu/tarayici.js';
 import { BAYRAKLAR } from '../test/yardimci/tarayici.js';
-import { iletiCiftiKur, KOKEN, pencereCiftiKur } from '../test/yardimci/uygulama-cifti.js';
+import { iletiCiftiKur, pencereCiftiKur } from '../test/yardimci/uygulama-cifti.js';
 import { karsilastir } from './olcum.js';
 
 const TOPLU = 200;

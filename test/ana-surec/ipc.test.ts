@@ -6,7 +6,8 @@ import { describe, test } from 'node:test';
 import { DINLEYICILER, KANALLAR, KOPRU_SIRASI, kur, tablo } from '../../app/ana-surec/ipc.js';
 import { kopruBetigi } from '../../app/ana-surec/kopru-betigi.js';
 import type { Gonderen } from '../../app/ana-surec/platform.js';
-import { iletiCiftiKur, KOKEN, pencereCiftiKur } from '../yardimci/uygulama-cifti.js';
+import { KOKEN } from '../../app/masaustu/tarayici.js';
+import { iletiCiftiKur, pencereCiftiKur } from '../yardimci/uygulama-cifti.js';
 
 const KANAL_SIRASI = [
   'kimlik:durum',
@@ -175,7 +176,7 @@ describe('yönlendirici: gönderen kapısı', () => {
       let e = y.e(s.pencere);
       if (e === null) {
         e = s.pencere.gonderen();
-        s.pencere.yok = true;
+        await s.pencere.kapat();
       }
       for (const kanal of KANAL_SIRASI) {
         const satir = KANALLAR.find((k) => k.kanal === kanal);

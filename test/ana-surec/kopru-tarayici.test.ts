@@ -8,8 +8,9 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { KANALLAR, KOPRU_SIRASI, kur } from '../../app/ana-surec/ipc.js';
 import { kopruBetigi } from '../../app/ana-surec/kopru-betigi.js';
 import type { Gonderen } from '../../app/ana-surec/platform.js';
+import { KOKEN } from '../../app/masaustu/tarayici.js';
 import { tarayiciAc } from '../yardimci/tarayici.js';
-import { iletiCiftiKur, KOKEN, pencereCiftiKur } from '../yardimci/uygulama-cifti.js';
+import { iletiCiftiKur, pencereCiftiKur } from '../yardimci/uygulama-cifti.js';
 
 let tarayici: Browser;
 before(async () => {

@@ -10,11 +10,11 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import * as denetim from '../../app/ana-surec/denetim.js';
 import { KANALLAR } from '../../app/ana-surec/ipc.js';
 import { CSP, type Gunluk, kokenIsleyicisi, main, yolCoz } from '../../app/ana-surec/main.js';
+import { ac } from '../../app/ana-surec/onizleme.js';
 import * as oturum from '../../app/ana-surec/oturum.js';
 import type { MesajIstegi } from '../../app/ana-surec/platform.js';
 import { profilKlasoruAyarla } from '../../app/ana-surec/profil.js';
 import { ICERIK_MAKS } from '../../app/ana-surec/sema.js';
-import { bellekMuhru } from '../yardimci/bellek-muhru.js';
 import { type PencereCifti, type UygulamaCifti, uygulamaCiftiKur } from '../yardimci/uygulama-cifti.js';
 
 let taban = '';
@@ -33,7 +33,7 @@ async function sahne(cevaplar: Parameters<typeof uygulamaCiftiKur>[0] = {}) {
   const profil = join(taban, `profil-${sayac++}`, 'kirav');
   await mkdir(profil, { recursive: true });
   profilKlasoruAyarla(profil);
-  const u: UygulamaCifti = uygulamaCiftiKur({ muhur: await bellekMuhru(), ...cevaplar });
+  const u: UygulamaCifti = uygulamaCiftiKur(cevaplar);
   const satirlar: Satirlar = { bilgi: [], uyari: [], hata: [] };
   const gunluk: Gunluk = {
     bilgi: (s) => satirlar.bilgi.push(s),
@@ -49,7 +49,7 @@ async function hazirSahne(cevaplar: Parameters<typeof uygulamaCiftiKur>[0] = {})
   s.u.hazirOl();
   await s.a.hazir;
   await Promise.all(s.a.arkaPlan);
-  const p = s.u.pencereler[0];
+  const p = s.u.pencere();
   assert.ok(p);
   return { ...s, p, e: p.gonderen() };
 }
@@ -71,7 +71,7 @@ describe('başlangıç', () => {
   test('her kanal ve köken işleyicisi pencereden önce; hazır olmadan pencere yok', async () => {
     const { u, a } = await sahne();
     assert.equal(u.gunluk.filter((g) => g.startsWith('kanal:')).length, 56);
-    assert.deepEqual(u.pencereler, []);
+    assert.equal(u.pencere(), null);
     assert.equal(a.pencere(), null);
     u.hazirOl();
     await a.hazir;
@@ -89,7 +89,7 @@ describe('başlangıç', () => {
     u.hazirOl();
     await a.hazir;
     assert.equal(a.duvar.katiManuel, false);
-    assert.deepEqual(u.pencereler[0]?.itilenler, []);
+    assert.deepEqual(u.pencere()?.itilenler, []);
     await Promise.all(a.arkaPlan);
   });
 
@@ -97,8 +97,8 @@ describe('başlangıç', () => {
     const { u, p } = await hazirSahne();
     assert.equal(u.cikmadanlar.length, 1);
     await p.kapat();
-    for (const f of u.kapaninca) f();
-    assert.equal(u.cikisKodu, 0);
+    for (let i = 0; i < 100 && u.cikislar.length === 0; i++) await new Promise((c) => setTimeout(c, 10));
+    assert.deepEqual(u.cikislar, [0]);
   });
 });
 
@@ -114,7 +114,7 @@ describe('gönderen kapısı ana pencereye bağlı', () => {
     const neutral = { uygulama: '?', not: 'yetkisiz' };
     assert.deepEqual(await u.ileti.istek(p.gonderen({ anaCerceve: false }), 'kovrel:surum'), neutral);
     assert.deepEqual(await u.ileti.istek(p.gonderen({ koken: 'null' }), 'kovrel:surum'), neutral);
-    p.yok = true;
+    await p.kapat();
     assert.deepEqual(await u.ileti.istek(e, 'kovrel:surum'), neutral);
     assert.equal(await u.ileti.istek(e, 'kovrel:klasor-sec'), null);
   });
@@ -160,8 +160,9 @@ describe('onay yolu', () => {
         },
       },
     });
-    p.yok = true;
-    u.digerPencereler = 1;
+    // A preview keeps the application open after the main window closed.
+    await ac(u.pencereFabrikasi, '<p>önizleme</p>');
+    await p.kapat();
     const kok = join(profil, '..', 'is');
     await mkdir(kok);
     a.duvar.kokYetkilendir(kok);
@@ -469,15 +470,15 @@ describe('öz denetim', () => {
   const durumlar: { ad: string; olaylar: (p: PencereCifti) => void; kod: number; satir: RegExp }[] = [
     {
       ad: 'temiz sayfa 0 ile çıkar',
-      olaylar: (p) => p.olay('yuklendi'),
+      olaylar: (p) => p.bildir('yuklendi'),
       kod: 0,
       satir: /^\[smoke\] sayfa yuklendi ✓$/,
     },
     {
       ad: 'konsol hatası 1 ile çıkar',
       olaylar: (p) => {
-        p.olay('yuklendi');
-        p.olay('konsolHatasi', 'patladı');
+        p.bildir('yuklendi');
+        p.bildir('konsolHatasi', 'patladı');
       },
       kod: 1,
       satir: /^\[renderer-hata\] patladı$/,
@@ -485,8 +486,8 @@ describe('öz denetim', () => {
     {
       ad: 'yakalanmamış sayfa hatası 1 ile çıkar',
       olaylar: (p) => {
-        p.olay('sayfaHatasi', 'TypeError: x');
-        p.olay('yuklendi');
+        p.bildir('sayfaHatasi', 'TypeError: x');
+        p.bildir('yuklendi');
       },
       kod: 1,
       satir: /^\[renderer-hata\] TypeError: x$/,
@@ -494,7 +495,7 @@ describe('öz denetim', () => {
     {
       ad: 'yükleme hatası kodunu söyler ve 1 ile çıkar',
       olaylar: (p) =>
-        p.olay('yuklenemedi', {
+        p.bildir('yuklenemedi', {
           kod: 'net::ERR_FAILED',
           aciklama: 'olmadı',
           adres: 'https://kovrel.invalid/index.html',
@@ -508,7 +509,7 @@ describe('öz denetim', () => {
       const profil = join(taban, `profil-${sayac++}`, 'kirav');
       await mkdir(profil, { recursive: true });
       profilKlasoruAyarla(profil);
-      const u = uygulamaCiftiKur({ muhur: await bellekMuhru() });
+      const u = uygulamaCiftiKur();
       const satirlar: string[] = [];
       const g = (s: string) => satirlar.push(s);
       const a = main({
@@ -519,11 +520,11 @@ describe('öz denetim', () => {
       });
       u.hazirOl();
       await a.hazir;
-      const p = u.pencereler[0];
+      const p = u.pencere();
       assert.ok(p);
       d.olaylar(p);
-      for (let i = 0; i < 100 && u.cikisKodu === null; i++) await new Promise((c) => setTimeout(c, 10));
-      assert.equal(u.cikisKodu, d.kod);
+      for (let i = 0; i < 100 && u.cikislar.length === 0; i++) await new Promise((c) => setTimeout(c, 10));
+      assert.deepEqual(u.cikislar, [d.kod]);
       assert.ok(
         satirlar.some((s) => d.satir.test(s)),
         satirlar.join('\n'),
@@ -580,9 +581,9 @@ describe('arama, geri alma ve sunucu yoklaması', () => {
     const kok = join(profil, '..', 'geri');
     await mkdir(kok);
     a.duvar.kokYetkilendir(kok);
-    // No window: the native dialog double approves.
-    p.yok = true;
-    u.digerPencereler = 1;
+    // No window (a preview keeps the application open): the native dialog double approves.
+    await ac(u.pencereFabrikasi, '<p>önizleme</p>');
+    await p.kapat();
     const hedef = join(kok, 'yeni.txt');
     const yazma = (await a.islemler.dosyaYaz({ yol: hedef, icerik: 'x', oturumId: '' })) as {
       ok: boolean;
@@ -646,7 +647,7 @@ describe('cihaz girişi başlangıcı', () => {
       await mkdir(profil, { recursive: true });
       profilKlasoruAyarla(profil);
       let acmaHatasi = '';
-      const u = uygulamaCiftiKur({ muhur: await bellekMuhru(), sistemAc: async () => acmaHatasi });
+      const u = uygulamaCiftiKur({ sistemAc: async () => acmaHatasi });
       const ayar = ayarKur({
         profil,
         politika: () => ({
@@ -693,7 +694,7 @@ describe('sohbet önbelleği kalıntısı', () => {
       Buffer.concat([Buffer.from('x'), ONBELLEK_IGNELERI[0] ?? Buffer.alloc(0)]),
     );
     profilKlasoruAyarla(profil);
-    const u = uygulamaCiftiKur({ muhur: await bellekMuhru() });
+    const u = uygulamaCiftiKur();
     const uyarilar: string[] = [];
     const sus = () => {};
     const a = main({

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { type AnahtarDeposu, type MuhurYonetimi, muhurKur } from '../../app/masaustu/muhur.js';
 
-function bellekDeposu(): AnahtarDeposu {
+/** A key store in memory, empty until the seal is first prepared. */
+export function bellekDeposu(): AnahtarDeposu {
   let a: Buffer | null = null;
   return {
     ad: 'bellek',
