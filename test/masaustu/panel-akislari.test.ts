@@ -165,7 +165,7 @@ describe('the side panels and the settings sections as a user', { timeout: 150_0
       { aciklama: m.aciklama, pasif: m.pasif, kapali: m.kapali, acik: m.acik },
       { aciklama: 'bu makinede mümkün DEĞİL (Secret Service kapalı)', pasif: true, kapali: true, acik: true },
     );
-    // A click on the faded switch changes nothing and asks nothing.
+    // A click on the faded switch does not move it, so nothing is asked of the main process.
     await m.anahtar.click({ force: true });
     assert.equal(await panel.locator('.ayar-satir input[role="switch"]').isChecked(), true);
     await k.ayarlariKapat();
