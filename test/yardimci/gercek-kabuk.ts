@@ -10,7 +10,8 @@
 //   otherwise open on the machine that runs the tests.
 // - Every page of the main window is watched from its first request: what left the origin,
 //   content policy violations (the bridge text is wrapped so the listener exists before the
-//   page's own code runs), console errors and uncaught errors; `denetle` fails on any.
+//   page's own code runs), console errors and uncaught errors; `denetle` fails on any. Its
+//   notices are recorded from the same start, so a test never races a toast's short life.
 // - Approval questions still open when a start stops are refused then: left to the refusal on
 //   silence, they would hold the test's process for minutes after a failure.
 // - A restart runs in this process on the same profile. The main process keeps its single
@@ -130,10 +131,12 @@ export function diyalogBetigiKur(): { betik: DiyalogBetigi; diyaloglar: ReturnTy
 // ---- Watching the page ----------------------------------------------------------------
 
 const CSP_IZI = '__kabukCspIzi';
+const BILDIRIM_IZI = '__kabukBildirimleri';
 
 /**
- * The bridge text with a listener of policy violations in front of it: the layer runs it in
- * our top-level document before any of the page's code, so the first violation is heard.
+ * The bridge text with a listener of policy violations and a recorder of the notices in front
+ * of it: the layer runs it in our top-level document before any of the page's code, so the
+ * first violation is heard, and a notice is kept however briefly it stays on screen.
  */
 function izliKopru(kopru: string): string {
   return `(t) => {
@@ -142,8 +145,23 @@ function izliKopru(kopru: string): string {
   document.addEventListener('securitypolicyviolation', (ev) => {
     iz.push(ev.violatedDirective + ' ' + ev.blockedURI);
   });
+  const bildirimler = [];
+  Object.defineProperty(globalThis, ${JSON.stringify(BILDIRIM_IZI)}, { value: bildirimler });
+  new MutationObserver((kayitlar) => {
+    for (const k of kayitlar)
+      for (const d of k.addedNodes)
+        if (d instanceof Element && d.classList.contains('toast')) bildirimler.push(d.textContent ?? '');
+  }).observe(document, { childList: true, subtree: true });
   return (${kopru})(t);
 }`;
+}
+
+/** The notices the page has shown since it loaded, in order. */
+function bildirimOku(page: Page): Promise<string[]> {
+  return page.evaluate((ad) => {
+    const iz = (globalThis as unknown as Record<string, unknown>)[ad];
+    return Array.isArray(iz) ? iz.map(String) : [];
+  }, BILDIRIM_IZI);
 }
 
 export interface SayfaIzi {
@@ -324,6 +342,13 @@ export interface GercekKabuk {
   ayarlariKapat(): Promise<void>;
   /** Picks the theme in Ayarlar → Görünüm, as a user does, and closes the settings. */
   temaSec(tema: 'koyu' | 'aydinlik'): Promise<void>;
+  /** The notices (toasts) the current page has shown since it loaded, in order. */
+  bildirimler(): Promise<string[]>;
+  /**
+   * Waits until a notice with exactly this text is among those from index `ilk` on (a count
+   * taken before the action); answers those notices.
+   */
+  bildirimBekle(metin: string, ilk?: number): Promise<string[]>;
   /** A screenshot of the window into the screenshot folder, once the fonts are in. */
   ekranGoruntusu(ad: string): Promise<void>;
   /** Stops this start and starts again on the same profile. */
@@ -613,6 +638,19 @@ export async function gercekKabukKur(s: GercekKabukSecenekleri = {}): Promise<Ge
         { timeout: SAYFA_SINIRI },
       );
       await k.ayarlariKapat();
+    },
+    bildirimler: () => bildirimOku(simdiki().page),
+    async bildirimBekle(metin, ilk = 0) {
+      const p = simdiki().page;
+      await p.waitForFunction(
+        ([ad, m, i]) => {
+          const iz = (globalThis as unknown as Record<string, unknown>)[ad];
+          return Array.isArray(iz) && iz.slice(i).includes(m);
+        },
+        [BILDIRIM_IZI, metin, ilk] as const,
+        { timeout: SAYFA_SINIRI },
+      );
+      return (await bildirimOku(p)).slice(ilk);
     },
     async ekranGoruntusu(ad) {
       const p = simdiki().page;
