@@ -25,6 +25,7 @@ interface Calisma {
   sahne: Sahne;
   ana: AnaKayit;
   gunluk: { bilgi: string[]; uyari: string[]; hata: string[] };
+  sinirlar: (() => void)[];
 }
 
 let kok = '';
@@ -45,9 +46,17 @@ async function baslat(
   profilKlasoruAyarla(profil);
   const sahne = await sahneKur({ profil });
   const gunluk: Calisma['gunluk'] = { bilgi: [], uyari: [], hata: [] };
+  const sinirlar: (() => void)[] = [];
   const uygulama: Uygulama = {
     ...sahne.u,
     kokenIsleyicisiKur: (i) => sahne.u.kokenIsleyicisiKur(sar ? sar(i) : i),
+    // The load bound stays armed after a failed load (the process ends with it in the
+    // application); a stop here removes it, so that it cannot hold this process.
+    yuklenmeSiniri: (p, ms) => {
+      const kaldir = sahne.u.yuklenmeSiniri(p, ms);
+      sinirlar.push(kaldir);
+      return kaldir;
+    },
   };
   // The organisation's address names a closed loopback port: nothing leaves the machine.
   const ayar = ayarKur({
@@ -73,10 +82,11 @@ async function baslat(
     },
   });
   await ana.hazir;
-  return { sahne, ana, gunluk };
+  return { sahne, ana, gunluk, sinirlar };
 }
 
 async function durdur(c: Calisma): Promise<void> {
+  for (const kaldir of c.sinirlar) kaldir();
   await c.sahne.kapat();
   await Promise.allSettled(c.ana.arkaPlan);
   oturum.tercihSaglayici(null);
