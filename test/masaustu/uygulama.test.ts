@@ -233,7 +233,14 @@ describe('one headless window', () => {
       "localStorage.setItem('kovrel:durum', 'x'); localStorage.setItem('kovrel:sagGenislik', '3')",
     );
     await pencere.yerelDepoyuTemizle();
-    assert.equal(await s.evaluate('localStorage.length'), 0);
+    // The browser tells the page's renderer of the clearing on its own time; a loaded machine
+    // shows the old entries for a moment.
+    let kalan = -1;
+    for (let i = 0; i < 100 && kalan !== 0; i++) {
+      kalan = await s.evaluate('localStorage.length');
+      if (kalan !== 0) await bekle(20);
+    }
+    assert.equal(kalan, 0);
   });
 
   it('saves no download', async () => {
