@@ -1021,6 +1021,8 @@ export function main(s: AnaSecenekleri): AnaKayit {
       void sonra();
     });
     p.dinle('yuklenemedi', (h) => {
+      // The verdict is in: the bound has nothing left to guard, and must not outlive the run.
+      siniriKaldir();
       gunluk.hata(`[smoke] YUKLENEMEDI: ${h.kod} ${h.aciklama} ${h.adres}`);
       void u.cik(1);
     });

@@ -26,6 +26,8 @@ interface Calisma {
   ana: AnaKayit;
   gunluk: { bilgi: string[]; uyari: string[]; hata: string[] };
   sinirlar: (() => void)[];
+  /** How many load bounds the application removed itself. */
+  kaldirilan: () => number;
 }
 
 let kok = '';
@@ -47,15 +49,18 @@ async function baslat(
   const sahne = await sahneKur({ profil });
   const gunluk: Calisma['gunluk'] = { bilgi: [], uyari: [], hata: [] };
   const sinirlar: (() => void)[] = [];
+  let kaldirilan = 0;
   const uygulama: Uygulama = {
     ...sahne.u,
     kokenIsleyicisiKur: (i) => sahne.u.kokenIsleyicisiKur(sar ? sar(i) : i),
-    // The load bound stays armed after a failed load (the process ends with it in the
-    // application); a stop here removes it, so that it cannot hold this process.
+    // A stop here removes any bound still armed, so that none can hold this process.
     yuklenmeSiniri: (p, ms) => {
       const kaldir = sahne.u.yuklenmeSiniri(p, ms);
       sinirlar.push(kaldir);
-      return kaldir;
+      return () => {
+        kaldirilan++;
+        kaldir();
+      };
     },
   };
   // The organisation's address names a closed loopback port: nothing leaves the machine.
@@ -82,7 +87,7 @@ async function baslat(
     },
   });
   await ana.hazir;
-  return { sahne, ana, gunluk, sinirlar };
+  return { sahne, ana, gunluk, sinirlar, kaldirilan: () => kaldirilan };
 }
 
 async function durdur(c: Calisma): Promise<void> {
@@ -103,7 +108,12 @@ async function denetle(
   const c = await baslat(profil, { KOVREL_SMOKE: '1', ...ortam }, sar);
   try {
     await olanaKadar(() => c.sahne.cikislar.length > 0, CIKIS_SINIRI, 'öz denetimin çıkışı');
-    return { cikislar: [...c.sahne.cikislar], gunluk: c.gunluk, notlar: [...c.sahne.notlar] };
+    return {
+      cikislar: [...c.sahne.cikislar],
+      gunluk: c.gunluk,
+      notlar: [...c.sahne.notlar],
+      siniriKaldirdi: c.kaldirilan() > 0,
+    };
   } finally {
     await durdur(c);
   }
@@ -145,6 +155,8 @@ describe('the self-check in the real shell', { timeout: 60_000 }, () => {
     );
     assert.equal(r.gunluk.bilgi.includes('[smoke] sayfa yuklendi ✓'), false);
     assert.ok(r.notlar.includes('[masaustu] /index.html sunulamadı: belge okunamadı'), r.notlar.join('\n'));
+    // The failed load lifts the load bound too, as a load does.
+    assert.equal(r.siniriKaldirdi, true);
   });
 
   test('KOVREL_CLEAR empties the local storage after the load; without it the storage is kept', async () => {
