@@ -501,6 +501,14 @@ describe('permissions section: authorised folders', () => {
       not: null,
       bos: null,
     },
+    {
+      ad: 'a refused list shows the main process’s message',
+      yanit: { ok: false, hata: 'Yetkisiz istek.' },
+      uyari: 'Yetkisiz istek.',
+      satirlar: [],
+      not: null,
+      bos: null,
+    },
   ];
   for (const l of listeler) {
     test(l.ad, async () => {
@@ -696,6 +704,11 @@ describe('permissions section: profile health', () => {
   const durumlar: { ad: string; yanit: unknown; blok: unknown }[] = [
     { ad: 'healthy: no block at all', yanit: SAGLIKLI, blok: null },
     {
+      ad: 'a refused request carries no diagnosis: no block',
+      yanit: { ok: false, hata: 'Yetkisiz istek.' },
+      blok: null,
+    },
+    {
       ad: 'one file unreadable: the message as a note, one row per file',
       yanit: {
         ok: true,
@@ -863,6 +876,24 @@ describe('permissions section: legacy profiles', () => {
       assert.equal(await o.page.locator('.ayar-panel').count(), 1);
     });
   }
+});
+
+describe('permissions section: one legacy deletion at a time', () => {
+  test('"Sil…" waits for its answer before it can ask again, and comes back after a refusal', async () => {
+    const o = await ac({ hazirla: (c) => c.ayarla('eskiProfilListe', { ok: true, profiller: [KOVREL] }) });
+    await izinlerAc(o);
+    await yuva(o, 4).locator('.izin-satir').waitFor();
+    await doldu(o);
+    const b = o.cift.beklet('eskiProfilTemizle');
+    const sil = yuva(o, 4).getByRole('button', { name: 'Sil…' });
+    await sil.click();
+    await b.geldi;
+    assert.equal(await sil.isDisabled(), true);
+    await sil.click({ force: true });
+    b.coz({ ok: false, iptal: true });
+    await yuva(o, 4).locator('.izin-kaldir:enabled').waitFor();
+    assert.equal(o.cift.sayi('eskiProfilTemizle'), 1);
+  });
 });
 
 describe('permissions section: received texts stay text', () => {

@@ -549,6 +549,50 @@ describe('installing from a manifest file', () => {
   }
 });
 
+describe('a reply after the user moved on', () => {
+  // The native dialogs are not modal: the user can close the settings or change section
+  // while a request waits, and its reply must not bring the section back.
+  const durumlar: { ad: string; ayril: (p: Page) => Promise<void>; panel: number }[] = [
+    { ad: 'the dialog closed with Escape', ayril: (p) => p.keyboard.press('Escape'), panel: 0 },
+    {
+      ad: 'another section chosen',
+      ayril: (p) => p.locator('.ayar-nav-oge', { hasText: 'Görünüm' }).click(),
+      panel: 1,
+    },
+  ];
+  const istekler: { ad: string; cagri: string; dugme: string; yanit: unknown; toast: string[] }[] = [
+    {
+      ad: 'a card action',
+      cagri: 'uzantiEtkinlestir',
+      dugme: 'Devre dışı bırak',
+      yanit: { ok: true },
+      toast: ['toast basari', 'Tamam'],
+    },
+    {
+      ad: 'an install',
+      cagri: 'uzantiDosyadanKur',
+      dugme: 'Bildirim dosyasından kur…',
+      yanit: { ok: true, ad: 'dosyalar', bagli: true },
+      toast: ['toast basari', 'dosyalar kuruldu'],
+    },
+  ];
+  for (const d of durumlar)
+    for (const i of istekler)
+      test(`${i.ad}, ${d.ad}: the notice, and no reopening`, async () => {
+        const o = await ac((c) => c.ayarla('uzantiListe', { ok: true, uzantilar: [uzanti({ ad: 'a' })] }));
+        const bekleyen = o.cift.beklet(i.cagri);
+        await o.page.getByRole('button', { name: i.dugme, exact: true }).click();
+        await bekleyen.geldi;
+        await d.ayril(o.page);
+        bekleyen.coz(i.yanit);
+        await toastBekle(o.page, [i.toast]);
+        await bekle(100);
+        assert.equal(o.cift.sayi('uzantiListe'), 1);
+        assert.equal(await o.page.locator('.ayar-panel').count(), d.panel);
+        if (d.panel === 1) assert.equal(await o.page.locator('.ayar-nav-oge.aktif').textContent(), 'Görünüm');
+      });
+});
+
 describe('skills', () => {
   test('cards: the title or the name, the description, the trigger line only when there is one', async () => {
     const o = await ac((c) =>

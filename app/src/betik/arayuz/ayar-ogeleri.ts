@@ -47,3 +47,13 @@ export function secim(
   s.addEventListener('change', () => degisti(s.value));
   return s;
 }
+
+/**
+ * A section's reopening, done only while the section is still on screen: a reply that comes
+ * after the user closed the dialog or moved to another section does not bring it back.
+ */
+export function gorunurkenAc(bolumEl: HTMLElement, yenidenAc: () => void): () => void {
+  return () => {
+    if (bolumEl.isConnected) yenidenAc();
+  };
+}

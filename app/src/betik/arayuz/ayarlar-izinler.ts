@@ -20,7 +20,7 @@ import {
   oturumSifrelemeAyarla,
   profilSaglik,
 } from '../kopru.js';
-import { anahtar, bolum, satir } from './ayar-ogeleri.js';
+import { anahtar, bolum, gorunurkenAc, satir } from './ayar-ogeleri.js';
 import { bosalt, e, ekle } from './olustur.js';
 import { toast } from './toast.js';
 
@@ -87,14 +87,9 @@ function izinSatiri(
   ]);
 }
 
-function yenidenAcilsin(bolumEl: HTMLElement, yenidenAc: () => void): void {
-  // A reply that comes after the user closed the dialog or moved on does not bring it back.
-  if (bolumEl.isConnected) yenidenAc();
-}
-
 // ---- Sealing of the chat record ----------------------------------------------------
 
-function sifrelemeCiz(yuva: HTMLElement, r: Kayit | null, bolumEl: HTMLElement, yenidenAc: () => void): void {
+function sifrelemeCiz(yuva: HTMLElement, r: Kayit | null, yenidenAc: () => void): void {
   bosalt(yuva);
   if (r === null || r.ok !== true) {
     ekle(yuva, bosNot('Okunamadı (köprü yok)'));
@@ -116,7 +111,7 @@ function sifrelemeCiz(yuva: HTMLElement, r: Kayit | null, bolumEl: HTMLElement, 
       const kutu = dugme.querySelector('input');
       // One question at a time; the reopened dialog shows the answer.
       if (kutu) kutu.disabled = true;
-      void sifrelemeDegistir(yeni, bolumEl, yenidenAc);
+      void sifrelemeDegistir(yeni, yenidenAc);
     },
   });
   ekle(
@@ -136,7 +131,7 @@ function sifrelemeCiz(yuva: HTMLElement, r: Kayit | null, bolumEl: HTMLElement, 
   );
 }
 
-async function sifrelemeDegistir(yeni: boolean, bolumEl: HTMLElement, yenidenAc: () => void): Promise<void> {
+async function sifrelemeDegistir(yeni: boolean, yenidenAc: () => void): Promise<void> {
   const r = await istek(() => oturumSifrelemeAyarla(yeni));
   const sifreli = r?.ok === true && kayitMi(r.kayit) && r.kayit.sifreli === true;
   // A sealed record must not be shadowed by a readable copy until the next save.
@@ -144,7 +139,7 @@ async function sifrelemeDegistir(yeni: boolean, bolumEl: HTMLElement, yenidenAc:
   // The notice names the record's state after the change, not the state asked for.
   if (r?.ok === true) toast(sifreli ? 'Sohbet kaydı şifrelendi' : 'Şifreleme kapatıldı', 'basari');
   else toast(metinMi(r?.hata) ? r.hata : 'Değiştirilemedi', 'hata');
-  yenidenAcilsin(bolumEl, yenidenAc);
+  yenidenAc();
 }
 
 // ---- Authorised folders ------------------------------------------------------------
@@ -178,7 +173,7 @@ export async function kokleriCiz(yuva: HTMLElement): Promise<void> {
   const r = await istek(() => kokListe());
   bosalt(yuva);
   if (r === null || !Array.isArray(r.kokler)) {
-    ekle(yuva, hataKutusu('Klasör listesi okunamadı.'));
+    ekle(yuva, hataKutusu(metinMi(r?.hata) ? r.hata : 'Klasör listesi okunamadı.'));
     return;
   }
   if (metinMi(r.uyari)) ekle(yuva, hataKutusu(r.uyari));
@@ -255,7 +250,8 @@ function saglikIsareti(durum: unknown): string {
 
 function saglikCiz(yuva: HTMLElement, r: Kayit | null): void {
   bosalt(yuva);
-  if (r === null || r.tani === 'saglikli') return;
+  // A refused or failed request carries no diagnosis: there is nothing to say about the files.
+  if (r === null || !metinMi(r.tani) || r.tani === 'saglikli') return;
   const mesaj = metinMi(r.mesaj) ? r.mesaj : '';
   const dosyalar = (Array.isArray(r.dosyalar) ? r.dosyalar : []).filter(kayitMi);
   ekle(
@@ -281,16 +277,19 @@ function saglikCiz(yuva: HTMLElement, r: Kayit | null): void {
 
 // ---- Legacy profiles ---------------------------------------------------------------
 
-async function eskiSil(ad: string, bolumEl: HTMLElement, yenidenAc: () => void): Promise<void> {
+async function eskiSil(ad: string, dugme: HTMLButtonElement, yenidenAc: () => void): Promise<void> {
+  // One confirmation at a time: a second click would queue a second box behind the first.
+  dugme.disabled = true;
   const r = await istek(() => eskiProfilTemizle(ad));
+  dugme.disabled = false;
   // The user declined the main process's own confirmation: nothing happened, nothing to say.
   if (r?.iptal === true) return;
   if (r?.ok === true) toast(`'${ad}' eski profili silindi`, 'basari');
   else toast(metinMi(r?.hata) ? r.hata : 'Silinemedi', 'hata');
-  yenidenAcilsin(bolumEl, yenidenAc);
+  yenidenAc();
 }
 
-function eskiCiz(yuva: HTMLElement, r: Kayit | null, bolumEl: HTMLElement, yenidenAc: () => void): void {
+function eskiCiz(yuva: HTMLElement, r: Kayit | null, yenidenAc: () => void): void {
   bosalt(yuva);
   if (r === null || r.ok !== true || !Array.isArray(r.profiller)) return;
   const profiller = r.profiller.filter((p): p is Kayit => kayitMi(p) && metinMi(p.ad));
@@ -308,7 +307,7 @@ function eskiCiz(yuva: HTMLElement, r: Kayit | null, bolumEl: HTMLElement, yenid
       {
         type: 'button',
         title: 'Silmeden önce ne silineceği gösterilir ve onay istenir',
-        onclick: () => void eskiSil(ad, bolumEl, yenidenAc),
+        onclick: (ev: Event) => void eskiSil(ad, ev.currentTarget as HTMLButtonElement, yenidenAc),
       },
       'Sil…',
     );
@@ -349,11 +348,12 @@ export function izinlerBolumu(yenidenAc: () => void): HTMLElement {
     saglikYuvasi,
     eskiYuvasi,
   );
+  const ac = gorunurkenAc(bolumEl, yenidenAc);
   // Started in this order; each fills its own slot whenever it answers.
   void kokleriCiz(kokYuvasi);
-  void istek(() => oturumSifrelemeAl()).then((r) => sifrelemeCiz(sifrelemeYuvasi, r, bolumEl, yenidenAc));
+  void istek(() => oturumSifrelemeAl()).then((r) => sifrelemeCiz(sifrelemeYuvasi, r, ac));
   void istek(() => kovrelDurum()).then((r) => denetimCiz(denetimYuvasi, r));
   void istek(() => profilSaglik()).then((r) => saglikCiz(saglikYuvasi, r));
-  void istek(() => eskiProfilListe()).then((r) => eskiCiz(eskiYuvasi, r, bolumEl, yenidenAc));
+  void istek(() => eskiProfilListe()).then((r) => eskiCiz(eskiYuvasi, r, ac));
   return bolumEl;
 }

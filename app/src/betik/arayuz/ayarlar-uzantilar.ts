@@ -22,7 +22,7 @@ import {
   uzantiListe,
   uzantiYenidenOnayla,
 } from '../kopru.js';
-import { bolum } from './ayar-ogeleri.js';
+import { bolum, gorunurkenAc } from './ayar-ogeleri.js';
 import { bosalt, e } from './olustur.js';
 import { toast } from './toast.js';
 
@@ -360,7 +360,11 @@ export function uzantilarBolumu(yenidenAc: () => void): HTMLElement {
     e(
       'div.uzanti-arac-cubugu',
       {},
-      dugme('button.starter-klasor-sec', 'Bildirim dosyasından kur…', kur(yenidenAc)),
+      dugme(
+        'button.starter-klasor-sec',
+        'Bildirim dosyasından kur…',
+        kur(() => ac()),
+      ),
     ),
     uzantiYuvasi,
     e('div.beceri-baslik-satir', {}, [
@@ -379,7 +383,8 @@ export function uzantilarBolumu(yenidenAc: () => void): HTMLElement {
     ),
     beceriYuvasi,
   );
-  void uzantilariCiz(uzantiYuvasi, yenidenAc);
+  const ac = gorunurkenAc(el, yenidenAc);
+  void uzantilariCiz(uzantiYuvasi, ac);
   void becerileriCiz(beceriYuvasi);
   return el;
 }
