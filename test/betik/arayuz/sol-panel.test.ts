@@ -2,7 +2,12 @@
 // the chosen tag and the filter text, folded as a Turkish reader expects.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { etiketSayimi, type ListeSuzgeci, oturumlariSuz } from '../../../app/src/betik/arayuz/sol-panel.js';
+import {
+  etiketSayimi,
+  icerir,
+  type ListeSuzgeci,
+  oturumlariSuz,
+} from '../../../app/src/betik/arayuz/sol-panel.js';
 import type { Oturum } from '../../../app/src/betik/durum/store.js';
 import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 
@@ -30,7 +35,12 @@ describe('list filter', () => {
     ['web mode shows only web sessions', { mod: 'web' }, ['web1']],
     ['the archive shows only archived ones', { nav: 'arsiv' }, ['eski']],
     ['the archive of web mode', { mod: 'web', nav: 'arsiv' }, ['web2']],
-    ['"i" finds "İzmir" and not the dotless capital', { arama: 'i' }, ['izmir', 'hata']],
+    // The plain fold takes every capital I for "i" as well, as an English title means it.
+    [
+      '"i" finds "İzmir", and through the plain fold every capital I',
+      { arama: 'i' },
+      ['izmir', 'isik', 'istanbul', 'hata'],
+    ],
     ['"ı" finds "IŞIK" and "Istanbul"', { arama: 'ı' }, ['isik', 'istanbul']],
     ['"İZMİR" finds "İzmir"', { arama: 'İZMİR' }, ['izmir']],
     ['"ışık" finds "IŞIK"', { arama: 'ışık' }, ['isik']],
@@ -76,6 +86,22 @@ describe('list filter', () => {
       ['b'],
     );
   });
+});
+
+describe('matching a title or tag', () => {
+  const tablo: [metin: string, sorgu: string, beklenen: boolean][] = [
+    ['API düzeltmesi', 'api', true],
+    ['Index.ts', 'index', true],
+    ['İzmir gezisi', 'izmir', true],
+    ['IŞIK hesabı', 'ışık', true],
+    ['IŞIK hesabı', 'isik', false],
+    ['index', 'ı', false],
+    ['Giriş', 'GİRİŞ', true],
+  ];
+  for (const [metin, sorgu, beklenen] of tablo)
+    test(`"${sorgu}" ${beklenen ? 'finds' : 'does not find'} "${metin}"`, () => {
+      assert.equal(icerir(metin, sorgu), beklenen);
+    });
 });
 
 describe('tag count', () => {

@@ -354,10 +354,10 @@ describe('list', () => {
       ],
     },
     {
-      ad: '"i" finds "İzmir"',
+      ad: '"i" finds "İzmir", and by the plain fold a capital I too',
       adimlar: [{ ara: 'i' }],
-      baslik: ['OTURUMLAR', '1'],
-      satirlar: ['İzmir notu'],
+      baslik: ['OTURUMLAR', '2'],
+      satirlar: ['İzmir notu', 'IŞIK ölçümü'],
     },
     {
       ad: '"ı" finds "IŞIK" and "taslağı"',

@@ -72,6 +72,16 @@ export function aramaMetni(arama: unknown): string {
   return katla(arama).trim();
 }
 
+/**
+ * Whether a title or tag holds the query. The Turkish fold makes "i" meet "İzmir" and "ı" meet
+ * "IŞIK"; alone it would turn the "I" of "API" into "ı", so the plain fold is tried as well and
+ * "api" still finds "API düzeltmesi".
+ */
+export function icerir(metin: unknown, sorgu: string): boolean {
+  const m = String(metin ?? '');
+  return katla(m).includes(katla(sorgu)) || m.toLowerCase().includes(sorgu.toLowerCase());
+}
+
 function etiketleri(o: Oturum): string[] {
   return Array.isArray(o.etiketler) ? o.etiketler.map((t) => String(t)) : [];
 }
@@ -90,14 +100,14 @@ function modOf(mod: unknown): Kapsam {
  * then by the filter text, which a title or any one tag must contain.
  */
 export function oturumlariSuz(oturumlar: readonly Oturum[], s: ListeSuzgeci): Oturum[] {
-  const q = aramaMetni(s.arama);
+  const q = String(s.arama ?? '').trim();
   return oturumlar.filter((o) => {
     if (sec.kapsam(o) !== s.mod) return false;
     if ((s.nav === 'arsiv') !== (o.arsivli === true)) return false;
     const etiketler = etiketleri(o);
     if (s.nav === 'etiketler' && s.etiketSuz !== null && !etiketler.includes(s.etiketSuz)) return false;
     if (q === '') return true;
-    return katla(o.baslik).includes(q) || etiketler.some((t) => katla(t).includes(q));
+    return icerir(o.baslik, q) || etiketler.some((t) => icerir(t, q));
   });
 }
 
