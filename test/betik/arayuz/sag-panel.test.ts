@@ -11,6 +11,7 @@ import {
   olaylariSuz,
   SAG_VARSAYILAN,
   saatMetni,
+  tokenYuzdesi,
 } from '../../../app/src/betik/arayuz/sag-panel.js';
 
 describe('width', () => {
@@ -78,6 +79,23 @@ describe('day names and times', () => {
     assert.equal(saatMetni(new Date(2026, 0, 5, 9, 3).toISOString()), '09:03');
     assert.equal(saatMetni('bozuk'), '');
   });
+});
+
+describe('token bar', () => {
+  const tablo: [kalan: unknown, toplam: unknown, yuzde: number][] = [
+    [120_000, 200_000, 60],
+    [1, 3, 33],
+    [250, 200, 100],
+    [-5, 200, 0],
+    [50, 0, 100],
+    [0, 0, 0],
+    ['yok', 200, 0],
+    [undefined, undefined, 0],
+  ];
+  for (const [kalan, toplam, yuzde] of tablo)
+    test(`${String(kalan)} of ${String(toplam)} → ${yuzde} %`, () => {
+      assert.equal(tokenYuzdesi(kalan, toplam), yuzde);
+    });
 });
 
 describe('short path', () => {

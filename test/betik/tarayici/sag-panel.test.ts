@@ -259,6 +259,25 @@ describe('trace', () => {
     );
   });
 
+  test('two quick flips: whichever fill ends last, the list, its counter and the button agree with the scope', async () => {
+    const o = await ac(kayit('iz'), izCifti, { saat: SIMDI });
+    await o.page.locator('.iz-satir').first().waitFor();
+    const ilk = o.cift.beklet('denetimListe');
+    await o.page.getByRole('button', { name: 'bu sohbet', exact: true }).click();
+    await ilk.geldi;
+    const ikinci = o.cift.beklet('denetimListe');
+    await o.page.getByRole('button', { name: 'tüm sohbetler', exact: true }).click();
+    await ikinci.geldi;
+    // The later fill ends first; the earlier one, started in "tüm sohbetler", ends last.
+    ikinci.coz({ ok: true, kayitlar: OLAYLAR });
+    await cagriBekle(o.cift, 'anlikListe', 2);
+    ilk.coz({ ok: true, kayitlar: OLAYLAR });
+    await cagriBekle(o.cift, 'anlikListe', 3);
+    assert.equal(await o.page.locator('.iz-sayac').textContent(), '4 / 8 kayıt');
+    assert.equal(await o.page.locator('.iz-btn.aktif').textContent(), 'bu sohbet');
+    assert.equal(await o.page.locator('.iz-sohbet').count(), 0);
+  });
+
   test('with no chat open "bu sohbet" shows every event and the counter reads the same number twice', async () => {
     const o = await ac(
       kayit('iz', (d) => {
@@ -822,6 +841,12 @@ describe('the search tab', () => {
       '□ çevirileri hariç',
       '□ yalnız kod',
     ]);
+
+    // The panel's "Yenile" rebuilds this view too, and says so as for every tab.
+    await yeni.locator('.arama-girdi').fill('kalan');
+    await o.page.locator('.sag-arac[title="Yenile"]').click();
+    await o.page.locator('.toast', { hasText: 'Önizleme yenilendi' }).waitFor();
+    assert.equal(await o.page.locator('.sag-govde .arama-paneli .arama-girdi').inputValue(), '');
   });
 });
 

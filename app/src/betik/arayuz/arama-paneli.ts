@@ -306,7 +306,7 @@ export function aramaPaneli(): HTMLElement {
             e('span.arama-satir-no', {}, [':', String(s.satir)]),
           ]),
           e(`span.arama-etiket${sinif}`, {}, s.etiket),
-          e('span.arama-ilgi', {}, `${s.ilgi}%`),
+          e('span.arama-ilgi', {}, s.ilgi === '' ? '' : `${s.ilgi}%`),
         ]),
         e('pre.arama-parca', {}, s.parca),
         e('div.arama-neden', {}, s.neden),

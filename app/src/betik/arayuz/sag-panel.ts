@@ -371,9 +371,10 @@ export function izGorunum(): IzGorunumu {
   }
 
   async function doldur(): Promise<void> {
-    // Each fill draws the scope it started with; the last one to finish is what shows.
-    const bu = buSohbet;
-    olaylariCiz(await listeAl(() => denetimListe(IZ_OLAY_SAYISI)), bu);
+    // The scope is read when the list arrives, so the list, its counter and the scope button
+    // agree with the flag whichever of two quick fills finishes last.
+    const olaylar = await listeAl(() => denetimListe(IZ_OLAY_SAYISI));
+    olaylariCiz(olaylar, buSohbet);
     anliklariCiz(await listeAl(() => anlikListe(IZ_ANLIK_SAYISI)));
   }
 
@@ -441,15 +442,19 @@ function sayiMetni(n: unknown): string {
   return typeof n === 'number' && Number.isFinite(n) ? n.toLocaleString('tr-TR') : '—';
 }
 
+/** The share of the tokens left as a whole percent, the ratio clamped to 0..1: a count above a
+ * zero total fills the bar, and no number at all leaves it empty. */
+export function tokenYuzdesi(kalanToken: unknown, toplamToken: unknown): number {
+  const oran = Number(kalanToken) / Number(toplamToken);
+  return Math.round((Number.isNaN(oran) ? 0 : Math.min(1, Math.max(0, oran))) * 100);
+}
+
 function baglamGorunum(durum: Durum, klasorDugmesi: HTMLElement): HTMLElement {
   const el = e('div.sag-baglam');
   const d = sec.aktifProje();
   const sistem = kayitMi(durum.sistem) ? durum.sistem : null;
   if (sistem) {
-    const kalan = Number(sistem.kalanToken);
-    const toplam = Number(sistem.toplamToken);
-    const oran = kalan / toplam;
-    const yuzde = Math.round((Number.isFinite(oran) ? Math.min(1, Math.max(0, oran)) : 0) * 100);
+    const yuzde = tokenYuzdesi(sistem.kalanToken, sistem.toplamToken);
     const dolu = e('div.token-dolu');
     dolu.style.width = `${yuzde}%`;
     ekle(
