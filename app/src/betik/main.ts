@@ -40,13 +40,6 @@ declare global {
   }
 }
 
-/** A screen of the shell: its element, its redraw, and the end of whatever it started. */
-export interface Panel {
-  el: HTMLElement;
-  guncelle: (durum: Durum) => void;
-  kaldir: () => void;
-}
-
 const YAZI_BOYUTU: Readonly<Record<string, string>> = { Küçük: '13px', Orta: '14px', Büyük: '15px' };
 
 let hazir = false;

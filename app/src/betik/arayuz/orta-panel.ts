@@ -35,6 +35,7 @@ import { calismaKlasoruSec } from './klasor-sec.js';
 import { menuAc } from './menu.js';
 import { bosalt, type Cocuk, e } from './olustur.js';
 import { type OnayKabi, onayKabi } from './onay-kabi.js';
+import type { Panel } from './panel.js';
 import { toast } from './toast.js';
 
 /** Code units of the first message that name a new session. */
@@ -283,13 +284,7 @@ function taniyiciSinifi(): (new () => Taniyici) | null {
   return typeof S === 'function' ? (S as new () => Taniyici) : null;
 }
 
-export interface OrtaPanel {
-  el: HTMLElement;
-  guncelle(durum: Durum): void;
-  kaldir(): void;
-}
-
-export function ortaPanel(_secenek: Record<string, unknown> = {}): OrtaPanel {
+export function ortaPanel(_secenek: Record<string, unknown> = {}): Panel {
   const duvar = kopruVar ? null : new GuvenlikDuvari(MockSunucu, gunluk);
   duvar?.onaySaglayici(onaySor);
 

@@ -23,6 +23,7 @@ import { tablodan } from './etkinlik-seridi.js';
 import { ikon } from './ikon.js';
 import { calismaKlasoruSec } from './klasor-sec.js';
 import { bosalt, type Cocuk, e, ekle } from './olustur.js';
+import type { Panel } from './panel.js';
 import { terminalTekil } from './terminal.js';
 import { toast } from './toast.js';
 
@@ -545,13 +546,7 @@ function imzaHesapla(d: Durum): string {
   return parcalar.join('|');
 }
 
-export interface SagPanel {
-  el: HTMLElement;
-  guncelle(durum: Durum): void;
-  kaldir(): void;
-}
-
-export function sagPanel(): SagPanel {
+export function sagPanel(): Panel {
   let imza: string | null = null;
   let sonDurum: Durum | null = null;
   let calisiyor = false;

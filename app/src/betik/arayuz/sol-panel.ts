@@ -17,6 +17,7 @@ import { ikon } from './ikon.js';
 import { katmanAcik } from './katman.js';
 import { type MenuOgesi, menuAc } from './menu.js';
 import { bosalt, e, ekle } from './olustur.js';
+import type { Panel } from './panel.js';
 import { toast } from './toast.js';
 
 export const WEB_YENILEME_MS = 20000;
@@ -54,12 +55,6 @@ export interface ListeSuzgeci {
   nav: string;
   etiketSuz: string | null;
   arama: unknown;
-}
-
-export interface SolPanel {
-  el: HTMLElement;
-  guncelle(durum: Durum): void;
-  kaldir(): void;
 }
 
 /** Case folding as a Turkish reader expects it: "İ" meets "i" and "I" meets "ı". */
@@ -215,7 +210,7 @@ function kullaniciMenusu(anchor: Element): void {
   ]);
 }
 
-export function solPanel(): SolPanel {
+export function solPanel(): Panel {
   const alan = e('input.sol-ara-alan', {
     type: 'text',
     placeholder: 'Ara',
