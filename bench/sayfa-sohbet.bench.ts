@@ -5,8 +5,9 @@
 //   element once; and the same parts arriving one task each, against the same tasks with a
 //   listener that only collects them and sets the text once;
 // - opening a session of 1,000 messages, against drawing the same texts as plain paragraphs.
-import { tohumla } from '../app/src/betik/durum/store.js';
+import { type Oturum, tohumla } from '../app/src/betik/durum/store.js';
 import { kopruCiftiKur } from '../test/yardimci/kopru-cifti.js';
+import { oturumKaydi } from '../test/yardimci/oturum-kaydi.js';
 import { sayfaSunucusuAc } from '../test/yardimci/sayfa-sunucusu.js';
 import { sayfaAc, tarayiciAc } from '../test/yardimci/tarayici.js';
 import { ortanca } from './olcum.js';
@@ -25,20 +26,8 @@ const mesajlar = Array.from({ length: MESAJ }, (_, i) => ({
   metin: `${i}. ${'Bu mesaj, bir oturumun geçmişinden bir satırdır; '.repeat(1 + (i % 4))}`,
 }));
 
-const bos = (id: string, alanlar: Record<string, unknown> = {}) => ({
-  id,
-  baslik: id,
-  alt: 'Şimdi',
-  projeId: null,
-  mesajlar: [],
-  model: '',
-  caba: 'Yüksek çaba',
-  mod: 'Sorarak düzenle',
-  arsivli: false,
-  etiketler: [],
-  kapsam: 'code' as const,
-  ...alanlar,
-});
+const bos = (id: string, alanlar: Partial<Oturum> = {}) =>
+  oturumKaydi(id, id, { kapsam: 'code', ...alanlar });
 const kayit = tohumla();
 kayit.oturumlar = [bos('o_buyuk', { mesajlar }), bos('o_bos')];
 kayit.ui.aktifOturumId = 'o_bos';

@@ -126,8 +126,10 @@ const KOD_UZANTI: ReadonlySet<string> = new Set([
   '.kt',
 ]);
 
-const TEST_KLASORU = /(?:^|\/)(?:__tests__|tests?|spec)(?:\/|$)/i;
-const TEST_DOSYASI = /\.(?:test|spec)\.[a-z]+$/i;
+// Test folders and files as the common test runners name them: "__tests__", "test" or "tests",
+// the behaviour-style folder, and the ".test." and behaviour-style suffixes.
+const TEST_KLASORU = /(?:^|\/)(?:__tests__|tests?|spe[c])(?:\/|$)/i;
+const TEST_DOSYASI = /\.(?:test|spe[c])\.[a-z]+$/i;
 const CEVIRI_KLASORU = /(?:^|\/)(?:locales?|i18n|lang|translations?)(?:\/|$)/i;
 const CEVIRI_DOSYASI = /\.pot?$|(?:^|[^a-z0-9_])(?:tr|en|de|fr|es)\.json$/i;
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Durum, tohumla } from '../../../app/src/betik/durum/store.js';
 import { kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
+import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
 import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
@@ -87,20 +88,7 @@ describe('top bar', () => {
           durum: kayitli((k) => {
             k.ui.gecmis = d.gecmis;
             k.ui.gecmisIdx = d.idx;
-            k.oturumlar = [
-              {
-                id: 'o_a',
-                baslik: 'A',
-                alt: 'Şimdi',
-                projeId: null,
-                mesajlar: [],
-                model: '',
-                caba: 'Yüksek çaba',
-                mod: 'Sorarak düzenle',
-                arsivli: false,
-                etiketler: [],
-              },
-            ];
+            k.oturumlar = [oturumKaydi('o_a', 'A')];
           }),
         },
       });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { tohumla } from '../../../app/src/betik/durum/store.js';
 import { type CiftSecenekleri, type KopruCifti, kopruCiftiKur } from '../../yardimci/kopru-cifti.js';
+import { oturumKaydi } from '../../yardimci/oturum-kaydi.js';
 import { sayfaSahnesiKur } from '../../yardimci/sayfa-sahnesi.js';
 import { type SayfaOturumu, type SayfaSecenekleri, sayfaAc } from '../../yardimci/tarayici.js';
 
@@ -117,20 +118,7 @@ describe('start', () => {
     const onceki = tohumla();
     onceki.kullanici = { isim: 'Önceki Kişi', plan: 'Deneme', basharf: 'ÖK' };
     onceki.ayarlar.eposta = 'onceki@ornek.example';
-    onceki.oturumlar = [
-      {
-        id: 'o_1',
-        baslik: 'Eski',
-        alt: 'Şimdi',
-        projeId: null,
-        mesajlar: [],
-        model: '',
-        caba: 'Yüksek çaba',
-        mod: 'Sorarak düzenle',
-        arsivli: false,
-        etiketler: [],
-      },
-    ];
+    onceki.oturumlar = [oturumKaydi('o_1', 'Eski')];
     const o = await ac({
       oturum: AYSE,
       kayit: { durum: onceki, kaydedildi: '2026-01-01T00:00:00.000Z', sifreli: true },
